@@ -1,0 +1,22 @@
+import type Database from "better-sqlite3";
+import type { CallerResolver } from "./auth/caller";
+import type { Settings } from "./settings";
+
+/** A mail the server sends: verification and reset links, support messages. */
+export interface OutgoingMail {
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+}
+
+export interface Mailer {
+  send(mail: OutgoingMail): Promise<void>;
+}
+
+/** What every route module is given when the server is composed. */
+export interface ServerDeps {
+  readonly db: Database.Database;
+  readonly settings: Settings;
+  readonly mailer: Mailer;
+  readonly resolveCaller: CallerResolver;
+}
