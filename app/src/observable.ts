@@ -1,0 +1,45 @@
+import { useSyncExternalStore } from "react";
+
+type Listener<T> = (value: T) => void;
+
+/**
+ * A value that others can watch: services hold one per changing quantity
+ * (current route, popup stack, durations, remaining rest) and screens read it
+ * through `useObservable`. Setting an equal value notifies nobody.
+ */
+export class Observable<T> {
+  private current: T;
+  private readonly listeners = new Set<Listener<T>>();
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set(next: T): void {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    // A copy, so a listener that unsubscribes or subscribes while being told does not disturb this round.
+    for (const listener of [...this.listeners]) listener(next);
+  }
+
+  /** Calls `listener` on every change; returns the function that stops it. */
+  subscribe(listener: Listener<T>): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+/** Redraws the calling component whenever the observable changes. */
+export function useObservable<T>(observable: Observable<T>): T {
+  return useSyncExternalStore(
+    (onChange) => observable.subscribe(onChange),
+    () => observable.value,
+    () => observable.value,
+  );
+}
