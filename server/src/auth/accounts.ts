@@ -1,0 +1,489 @@
+import { createHash, randomBytes, randomInt } from "node:crypto";
+import type Database from "better-sqlite3";
+import type { FastifyRequest } from "fastify";
+import type { Mailer } from "../deps";
+import { AccountError } from "./account-error";
+import type { Caller, CallerResolver } from "./caller";
+import { type FetchJson, type IdentityProviderId, IdentityTokenVerifier } from "./identity-tokens";
+import { hashPassword, verifyPassword } from "./passwords";
+import { RateLimiter } from "./rate-limiter";
+import { ensureAuthSchema } from "./schema";
+import { type AuthSettings, loadAuthSettings } from "./settings";
+import { signAccessToken, verifyAccessToken } from "./tokens";
+
+/** The parts of the core settings that accounts use. */
+export interface CoreSettingsForAccounts {
+  readonly dataDir: string;
+  readonly publicBaseUrl: string;
+}
+
+/** An account as the app sees it. */
+export interface AccountView {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+  readonly displayName: string | null;
+  readonly photoUrl: string | null;
+  readonly providerIds: readonly string[];
+  /** ISO 8601. */
+  readonly creationTime: string;
+}
+
+/** What every sign-in, refresh and re-authentication answers. */
+export interface Session {
+  readonly account: AccountView;
+  readonly accessToken: string;
+  /** Seconds until the access token expires. */
+  readonly expiresIn: number;
+  readonly refreshToken: string;
+  readonly isNewUser: boolean;
+}
+
+export type SignInCredential =
+  | { readonly providerId: "password"; readonly email: string; readonly password: string }
+  | { readonly providerId: IdentityProviderId; readonly idToken: string };
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  email_verified: number;
+  password_hash: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  provider_ids: string;
+  created_at: number;
+  tokens_valid_after: number;
+  disabled: number;
+}
+
+interface RefreshRow {
+  token_hash: string;
+  family: string;
+  uid: string;
+  auth_time: number;
+  expires_at: number;
+  used_at: number | null;
+  revoked: number;
+}
+
+const UID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+$/;
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 1024;
+
+export type Accounts = ReturnType<typeof createAccounts>;
+
+export function createAccounts(options: {
+  db: Database.Database;
+  settings: CoreSettingsForAccounts;
+  mailer: Mailer;
+  auth?: AuthSettings;
+  fetchJson?: FetchJson;
+  now?: () => number;
+}) {
+  const { db, mailer } = options;
+  const auth = options.auth ?? loadAuthSettings({ dataDir: options.settings.dataDir });
+  const now = options.now ?? Date.now;
+  const publicBase = options.settings.publicBaseUrl.replace(/\/+$/, "");
+  const identities = new IdentityTokenVerifier(auth.providers, options.fetchJson, now);
+  const limiter = new RateLimiter(db, now);
+  ensureAuthSchema(db);
+
+  const sql = {
+    byUid: db.prepare<[string], AccountRow>("SELECT * FROM auth_accounts WHERE uid = ?"),
+    byPasswordEmail: db.prepare<[string], AccountRow>(
+      "SELECT * FROM auth_accounts WHERE email = ? AND password_hash IS NOT NULL",
+    ),
+    insertAccount: db.prepare(
+      `INSERT INTO auth_accounts (uid, email, email_verified, password_hash, display_name, photo_url, provider_ids, created_at)
+       VALUES (@uid, @email, @email_verified, @password_hash, @display_name, @photo_url, @provider_ids, @created_at)`,
+    ),
+    identity: db.prepare<[string, string], { uid: string }>(
+      "SELECT uid FROM auth_identities WHERE issuer = ? AND subject = ?",
+    ),
+    insertIdentity: db.prepare("INSERT INTO auth_identities (issuer, subject, uid) VALUES (?, ?, ?)"),
+    insertRefresh: db.prepare(
+      "INSERT INTO auth_refresh_tokens (token_hash, family, uid, auth_time, expires_at) VALUES (?, ?, ?, ?, ?)",
+    ),
+    refresh: db.prepare<[string], RefreshRow>("SELECT * FROM auth_refresh_tokens WHERE token_hash = ?"),
+    markRefreshUsed: db.prepare("UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL"),
+    revokeFamily: db.prepare("UPDATE auth_refresh_tokens SET revoked = 1 WHERE family = ?"),
+    revokeAccountTokens: db.prepare("UPDATE auth_refresh_tokens SET revoked = 1 WHERE uid = ?"),
+    pruneRefresh: db.prepare("DELETE FROM auth_refresh_tokens WHERE expires_at < ?"),
+    insertEmailToken: db.prepare(
+      "INSERT INTO auth_email_tokens (token_hash, uid, purpose, email, expires_at) VALUES (?, ?, ?, ?, ?)",
+    ),
+    emailToken: db.prepare<
+      [string, string],
+      { uid: string; email: string; expires_at: number; used_at: number | null }
+    >("SELECT uid, email, expires_at, used_at FROM auth_email_tokens WHERE token_hash = ? AND purpose = ?"),
+    useEmailToken: db.prepare("UPDATE auth_email_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL"),
+    pruneEmailTokens: db.prepare("DELETE FROM auth_email_tokens WHERE expires_at < ?"),
+  };
+
+  const seconds = () => Math.floor(now() / 1000);
+
+  function view(row: AccountRow): AccountView {
+    return {
+      uid: row.uid,
+      email: row.email,
+      emailVerified: row.email_verified === 1,
+      displayName: row.display_name,
+      photoUrl: row.photo_url,
+      providerIds: JSON.parse(row.provider_ids) as string[],
+      creationTime: new Date(row.created_at).toISOString(),
+    };
+  }
+
+  function requireAccount(uid: string): AccountRow {
+    const row = sql.byUid.get(uid);
+    if (!row) throw new AccountError("user-not-found", "The account no longer exists", 404);
+    if (row.disabled === 1) throw new AccountError("user-disabled", "The account has been disabled", 403);
+    return row;
+  }
+
+  function startSession(row: AccountRow, authTime: number, isNewUser: boolean, family?: string): Session {
+    const iat = seconds();
+    const refreshToken = randomBytes(32).toString("base64url");
+    sql.insertRefresh.run(
+      digest(refreshToken),
+      family ?? randomBytes(16).toString("base64url"),
+      row.uid,
+      authTime,
+      now() + auth.refreshTokenDays * 86_400_000,
+    );
+    const accessToken = signAccessToken(
+      { sub: row.uid, iat, exp: iat + auth.accessTokenSeconds, auth_time: authTime },
+      auth.tokenSecret,
+    );
+    return { account: view(row), accessToken, expiresIn: auth.accessTokenSeconds, refreshToken, isNewUser };
+  }
+
+  function newUid(): string {
+    for (;;) {
+      let uid = "";
+      for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
+      if (!sql.byUid.get(uid)) return uid;
+    }
+  }
+
+  function insertAccount(fields: {
+    email: string | null;
+    emailVerified: boolean;
+    passwordHash: string | null;
+    displayName?: string | null;
+    photoUrl?: string | null;
+    providerId: string;
+  }): AccountRow {
+    const row: AccountRow = {
+      uid: newUid(),
+      email: fields.email,
+      email_verified: fields.emailVerified ? 1 : 0,
+      password_hash: fields.passwordHash,
+      display_name: fields.displayName ?? null,
+      photo_url: fields.photoUrl ?? null,
+      provider_ids: JSON.stringify([fields.providerId]),
+      created_at: now(),
+      tokens_valid_after: 0,
+      disabled: 0,
+    };
+    sql.insertAccount.run(row);
+    return row;
+  }
+
+  /** Checks e-mail and password credentials; counts failures against the address and the client. */
+  async function checkPassword(email: string, password: string, client: string): Promise<AccountRow> {
+    const address = normaliseEmail(email);
+    const keys = [`sign-in:address:${address}`, `sign-in:client:${client}`];
+    if (limiter.isBlocked(keys[0]!, auth.signInPerAddress) || limiter.isBlocked(keys[1]!, auth.signInPerClient)) {
+      throw tooMany();
+    }
+    const row = sql.byPasswordEmail.get(address);
+    const ok = row?.password_hash ? await verifyPassword(password, row.password_hash) : false;
+    if (!row || !ok) {
+      limiter.hit(keys[0]!, auth.signInPerAddress);
+      limiter.hit(keys[1]!, auth.signInPerClient);
+      if (!row) throw new AccountError("user-not-found", "No account has this e-mail address", 400);
+      throw new AccountError("wrong-password", "The password is wrong", 400);
+    }
+    limiter.reset(keys[0]!);
+    if (row.disabled === 1) throw new AccountError("user-disabled", "The account has been disabled", 403);
+    return row;
+  }
+
+  async function identitySignIn(
+    providerId: IdentityProviderId,
+    idToken: string,
+  ): Promise<{ row: AccountRow; isNewUser: boolean }> {
+    const identity = await identities.verify(providerId, idToken);
+    const linked = sql.identity.get(identity.issuer, identity.subject);
+    if (linked) return { row: requireAccount(linked.uid), isNewUser: false };
+    const row = db.transaction(() => {
+      const created = insertAccount({
+        email: identity.email,
+        emailVerified: identity.email !== null && identity.emailVerified,
+        passwordHash: null,
+        displayName: identity.name,
+        photoUrl: identity.picture,
+        providerId,
+      });
+      sql.insertIdentity.run(identity.issuer, identity.subject, created.uid);
+      return created;
+    })();
+    return { row, isNewUser: true };
+  }
+
+  async function sendLinkMail(row: AccountRow, purpose: "verify" | "reset", email: string): Promise<void> {
+    const token = randomBytes(32).toString("base64url");
+    const lifetime = purpose === "verify" ? auth.verifyLinkHours * 3_600_000 : auth.resetLinkMinutes * 60_000;
+    sql.pruneEmailTokens.run(now());
+    sql.insertEmailToken.run(digest(token), row.uid, purpose, email, now() + lifetime);
+    const link = `${publicBase}/backend/auth/${purpose === "verify" ? "verify-email" : "reset-password"}?token=${token}`;
+    const mail =
+      purpose === "verify"
+        ? {
+            subject: "Verify your e-mail address for Torvane",
+            text: `Follow this link to verify your e-mail address:\n\n${link}\n\nIf you did not ask to verify this address, you can ignore this mail.`,
+          }
+        : {
+            subject: "Reset your Torvane password",
+            text: `Follow this link to choose a new password for your Torvane account ${email}:\n\n${link}\n\nThe link works once, for ${auth.resetLinkMinutes} minutes. If you did not ask to reset your password, you can ignore this mail.`,
+          };
+    await mailer.send({ to: email, ...mail });
+  }
+
+  function limitMail(address: string, client: string): void {
+    const keys = [`mail:address:${address}`, `mail:client:${client}`] as const;
+    if (limiter.isBlocked(keys[0], auth.mailPerAddress) || limiter.isBlocked(keys[1], auth.mailPerClient)) {
+      throw tooMany();
+    }
+    limiter.hit(keys[0], auth.mailPerAddress);
+    limiter.hit(keys[1], auth.mailPerClient);
+  }
+
+  /** Consumes a single-use link token; null when it is unknown, used or expired. */
+  function consumeEmailToken(token: string, purpose: "verify" | "reset"): { uid: string; email: string } | null {
+    const hash = digest(token);
+    const row = sql.emailToken.get(hash, purpose);
+    if (!row || row.used_at !== null || row.expires_at <= now()) return null;
+    // The update is conditional, so a link followed twice at once still works only once.
+    if (sql.useEmailToken.run(now(), hash).changes !== 1) return null;
+    return { uid: row.uid, email: row.email };
+  }
+
+  function requireRecentLogin(caller: AuthenticatedCaller): void {
+    if (seconds() - caller.authTime > auth.recentLoginSeconds) {
+      throw new AccountError("requires-recent-login", "Sign in again before making this change", 401);
+    }
+  }
+
+  const resolveAuthenticated = (request: FastifyRequest): AuthenticatedCaller | null => {
+    const header = request.headers.authorization;
+    if (typeof header !== "string" || !header.startsWith("Bearer ")) return null;
+    const claims = verifyAccessToken(header.slice(7).trim(), auth.tokenSecret, seconds());
+    if (!claims) return null;
+    const row = sql.byUid.get(claims.sub);
+    if (!row || row.disabled === 1 || claims.iat < row.tokens_valid_after) return null;
+    return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1, authTime: claims.auth_time };
+  };
+
+  const resolveCaller: CallerResolver = (request) => {
+    const caller = resolveAuthenticated(request);
+    return caller && { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified };
+  };
+
+  return {
+    resolveCaller,
+    resolveAuthenticated,
+    settings: auth,
+
+    async signUp(email: string, password: string): Promise<Session> {
+      const address = normaliseEmail(email);
+      if (!EMAIL_PATTERN.test(address) || address.length > 254) {
+        throw new AccountError("invalid-email", "The e-mail address is not valid", 400);
+      }
+      checkPasswordStrength(password);
+      if (sql.byPasswordEmail.get(address)) throw emailInUse();
+      const passwordHash = await hashPassword(password, auth.scrypt);
+      // Checked again inside the write: another sign-up may have taken the address while the hash was made.
+      const row = db.transaction(() => {
+        if (sql.byPasswordEmail.get(address)) throw emailInUse();
+        return insertAccount({ email: address, emailVerified: false, passwordHash, providerId: "password" });
+      })();
+      return startSession(row, seconds(), true);
+    },
+
+    async signIn(credential: SignInCredential, client: string): Promise<Session> {
+      if (credential.providerId === "password") {
+        const row = await checkPassword(credential.email, credential.password, client);
+        return startSession(row, seconds(), false);
+      }
+      const { row, isNewUser } = await identitySignIn(credential.providerId, credential.idToken);
+      return startSession(row, seconds(), isNewUser);
+    },
+
+    /** Trades a refresh token for a new pair; a token used twice revokes its whole family. */
+    refresh(refreshToken: string): Session {
+      const invalidToken = () => new AccountError("invalid-refresh-token", "Sign in again", 401);
+      return db.transaction(() => {
+        const row = sql.refresh.get(digest(refreshToken));
+        if (!row) throw invalidToken();
+        if (row.revoked === 1) throw invalidToken();
+        if (row.used_at !== null) {
+          sql.revokeFamily.run(row.family);
+          throw invalidToken();
+        }
+        if (row.expires_at <= now()) throw invalidToken();
+        const account = sql.byUid.get(row.uid);
+        if (!account || account.disabled === 1) throw invalidToken();
+        sql.markRefreshUsed.run(now(), row.token_hash);
+        sql.pruneRefresh.run(now());
+        return startSession(account, row.auth_time, false, row.family);
+      })();
+    },
+
+    signOut(refreshToken: string): void {
+      const row = sql.refresh.get(digest(refreshToken));
+      if (row) sql.revokeFamily.run(row.family);
+    },
+
+    account(uid: string): AccountView {
+      return view(requireAccount(uid));
+    },
+
+    async reauthenticate(caller: AuthenticatedCaller, credential: SignInCredential, client: string): Promise<Session> {
+      const current = requireAccount(caller.uid);
+      if (credential.providerId === "password") {
+        if (current.email === null || normaliseEmail(credential.email) !== current.email) {
+          throw new AccountError("user-mismatch", "The credential belongs to another account", 400);
+        }
+        await checkPassword(credential.email, credential.password, client);
+      } else {
+        const identity = await identities.verify(credential.providerId, credential.idToken);
+        const linked = sql.identity.get(identity.issuer, identity.subject);
+        if (linked?.uid !== current.uid) {
+          throw new AccountError("user-mismatch", "The credential belongs to another account", 400);
+        }
+      }
+      return startSession(current, seconds(), false);
+    },
+
+    async sendVerificationMail(caller: AuthenticatedCaller, client: string): Promise<void> {
+      const row = requireAccount(caller.uid);
+      if (row.email === null) throw new AccountError("missing-email", "The account has no e-mail address", 400);
+      limitMail(row.email, client);
+      await sendLinkMail(row, "verify", row.email);
+    },
+
+    /** Marks the address verified; false when the link is unknown, used, expired or for an address since changed. */
+    verifyEmail(token: string): boolean {
+      return db.transaction(() => {
+        const link = consumeEmailToken(token, "verify");
+        if (!link) return false;
+        const row = sql.byUid.get(link.uid);
+        if (!row || row.email !== link.email) return false;
+        db.prepare("UPDATE auth_accounts SET email_verified = 1 WHERE uid = ?").run(row.uid);
+        return true;
+      })();
+    },
+
+    /** Sends the reset link when a password account has the address; says nothing either way. */
+    async sendPasswordResetMail(email: string, client: string): Promise<void> {
+      const address = normaliseEmail(email);
+      limitMail(address, client);
+      const row = sql.byPasswordEmail.get(address);
+      if (row && row.disabled === 0) await sendLinkMail(row, "reset", address);
+    },
+
+    /** Whether a reset link can still be used, without using it (the form page asks). */
+    isResetLinkUsable(token: string): boolean {
+      const row = sql.emailToken.get(digest(token), "reset");
+      return row !== undefined && row.used_at === null && row.expires_at > now();
+    },
+
+    async resetPassword(token: string, newPassword: string): Promise<boolean> {
+      checkPasswordStrength(newPassword);
+      if (!this.isResetLinkUsable(token)) return false;
+      const passwordHash = await hashPassword(newPassword, auth.scrypt);
+      return db.transaction(() => {
+        const link = consumeEmailToken(token, "reset");
+        if (!link) return false;
+        // Whoever held the old password loses every session; following the mailed link also proves the address.
+        db.prepare(
+          "UPDATE auth_accounts SET password_hash = ?, email_verified = 1, tokens_valid_after = ? WHERE uid = ? AND email = ?",
+        ).run(passwordHash, seconds(), link.uid, link.email);
+        sql.revokeAccountTokens.run(link.uid);
+        return true;
+      })();
+    },
+
+    changeEmail(caller: AuthenticatedCaller, newEmail: string): AccountView {
+      requireRecentLogin(caller);
+      const address = normaliseEmail(newEmail);
+      if (!EMAIL_PATTERN.test(address) || address.length > 254) {
+        throw new AccountError("invalid-email", "The e-mail address is not valid", 400);
+      }
+      return db.transaction(() => {
+        const row = requireAccount(caller.uid);
+        if (row.email === address) return view(row);
+        if (row.password_hash !== null) {
+          const holder = sql.byPasswordEmail.get(address);
+          if (holder && holder.uid !== row.uid) throw emailInUse();
+        }
+        db.prepare("UPDATE auth_accounts SET email = ?, email_verified = 0 WHERE uid = ?").run(address, row.uid);
+        return view(requireAccount(row.uid));
+      })();
+    },
+
+    updateProfile(caller: Caller, change: { displayName?: string | null; photoUrl?: string | null }): AccountView {
+      const row = requireAccount(caller.uid);
+      const displayName = change.displayName === undefined ? row.display_name : change.displayName;
+      const photoUrl = change.photoUrl === undefined ? row.photo_url : change.photoUrl;
+      db.prepare("UPDATE auth_accounts SET display_name = ?, photo_url = ? WHERE uid = ?").run(
+        displayName,
+        photoUrl,
+        row.uid,
+      );
+      return view(requireAccount(row.uid));
+    },
+
+    deleteAccount(caller: AuthenticatedCaller): void {
+      requireRecentLogin(caller);
+      db.transaction(() => {
+        for (const table of ["auth_refresh_tokens", "auth_email_tokens", "auth_identities", "auth_accounts"]) {
+          db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(caller.uid);
+        }
+      })();
+    },
+  };
+}
+
+/** A caller with the time it last proved its credentials (seconds since the epoch). */
+export interface AuthenticatedCaller extends Caller {
+  readonly authTime: number;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function checkPasswordStrength(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AccountError("weak-password", `The password must have at least ${MIN_PASSWORD_LENGTH} characters`, 400);
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new AccountError("weak-password", `The password must have at most ${MAX_PASSWORD_LENGTH} characters`, 400);
+  }
+}
+
+function digest(token: string): string {
+  return createHash("sha256").update(token).digest("base64url");
+}
+
+function emailInUse(): AccountError {
+  return new AccountError("email-already-in-use", "An account already has this e-mail address", 409);
+}
+
+function tooMany(): AccountError {
+  return new AccountError("too-many-requests", "Too many attempts; try again later", 429);
+}

@@ -1,0 +1,40 @@
+import type Database from "better-sqlite3";
+import type { RateLimit } from "./settings";
+
+/** Fixed-window counters kept in SQLite, so limits hold across restarts and for every process on the file. */
+export class RateLimiter {
+  private readonly read;
+  private readonly write;
+  private readonly remove;
+
+  constructor(
+    db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    this.read = db.prepare<[string], { window_start: number; count: number }>(
+      "SELECT window_start, count FROM auth_rate_counters WHERE key = ?",
+    );
+    this.write = db.prepare(
+      `INSERT INTO auth_rate_counters (key, window_start, count) VALUES (?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
+    );
+    this.remove = db.prepare("DELETE FROM auth_rate_counters WHERE key = ?");
+  }
+
+  isBlocked(key: string, limit: RateLimit): boolean {
+    const row = this.read.get(key);
+    if (!row || this.now() - row.window_start >= limit.windowSeconds * 1000) return false;
+    return row.count >= limit.max;
+  }
+
+  hit(key: string, limit: RateLimit): void {
+    const row = this.read.get(key);
+    const at = this.now();
+    if (!row || at - row.window_start >= limit.windowSeconds * 1000) this.write.run(key, at, 1);
+    else this.write.run(key, row.window_start, row.count + 1);
+  }
+
+  reset(key: string): void {
+    this.remove.run(key);
+  }
+}

@@ -1,0 +1,58 @@
+import { createHmac, timingSafeEqual } from "node:crypto";
+
+/** The claims of the server's own access tokens. */
+export interface AccessClaims {
+  readonly sub: string;
+  /** Seconds since the epoch. */
+  readonly iat: number;
+  readonly exp: number;
+  /** When the account last proved its credentials (seconds); guards sensitive changes. */
+  readonly auth_time: number;
+}
+
+const HEADER = base64url(JSON.stringify({ alg: "HS256", typ: "JWT" }));
+
+export function signAccessToken(claims: AccessClaims, secret: Buffer): string {
+  const payload = base64url(JSON.stringify(claims));
+  const signature = createHmac("sha256", secret).update(`${HEADER}.${payload}`).digest("base64url");
+  return `${HEADER}.${payload}.${signature}`;
+}
+
+/** The claims of a token this server signed and that has not expired; null for anything else. */
+export function verifyAccessToken(token: string, secret: Buffer, nowSeconds: number): AccessClaims | null {
+  const parts = token.split(".");
+  if (parts.length !== 3) return null;
+  const [header, payload, signature] = parts as [string, string, string];
+  // Only our own header is accepted, so a token cannot choose its algorithm ("none", RS256 with our secret).
+  if (header !== HEADER) return null;
+  const expected = createHmac("sha256", secret).update(`${header}.${payload}`).digest();
+  const given = Buffer.from(signature, "base64url");
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const claims = parseJson(Buffer.from(payload, "base64url").toString("utf8"));
+  if (!isAccessClaims(claims)) return null;
+  if (claims.exp <= nowSeconds) return null;
+  return claims;
+}
+
+function isAccessClaims(value: unknown): value is AccessClaims {
+  if (typeof value !== "object" || value === null) return false;
+  const claims = value as Record<string, unknown>;
+  return (
+    typeof claims.sub === "string" &&
+    typeof claims.iat === "number" &&
+    typeof claims.exp === "number" &&
+    typeof claims.auth_time === "number"
+  );
+}
+
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function base64url(text: string): string {
+  return Buffer.from(text, "utf8").toString("base64url");
+}

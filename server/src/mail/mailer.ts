@@ -1,0 +1,87 @@
+import type Database from "better-sqlite3";
+import { createTransport } from "nodemailer";
+import type { Mailer, OutgoingMail } from "../deps";
+import { type MailSettings, readMailSettings } from "./settings";
+
+/** A mail kept in the outbox, as a developer reads it. */
+export interface OutboxMail extends OutgoingMail {
+  readonly id: number;
+  readonly sentAt: string;
+}
+
+export interface CreatedMailer extends Mailer {
+  /** Where mail goes: an SMTP server, or the outbox table. */
+  readonly transport: "smtp" | "outbox";
+}
+
+// Mail kept in the outbox carries single-use links; it is dropped once those links have long expired.
+const OUTBOX_RETENTION_MS = 24 * 60 * 60 * 1000;
+
+export function ensureOutboxTable(db: Database.Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS mail_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    to_address TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  )`);
+}
+
+export function createMailer(options: {
+  db: Database.Database;
+  settings?: MailSettings;
+  now?: () => number;
+}): CreatedMailer {
+  const settings = options.settings ?? readMailSettings();
+  const now = options.now ?? Date.now;
+  if (settings.smtpUrl) {
+    const transporter = createTransport(settings.smtpUrl);
+    return {
+      transport: "smtp",
+      async send(mail) {
+        await transporter.sendMail({ from: settings.from, to: mail.to, subject: mail.subject, text: mail.text });
+      },
+    };
+  }
+  const { db } = options;
+  ensureOutboxTable(db);
+  const insert = db.prepare("INSERT INTO mail_outbox (to_address, subject, body, sent_at) VALUES (?, ?, ?, ?)");
+  const prune = db.prepare("DELETE FROM mail_outbox WHERE sent_at < ?");
+  return {
+    transport: "outbox",
+    async send(mail) {
+      const at = now();
+      prune.run(at - OUTBOX_RETENTION_MS);
+      insert.run(mail.to, mail.subject, mail.text, at);
+    },
+  };
+}
+
+interface OutboxRow {
+  id: number;
+  to_address: string;
+  subject: string;
+  body: string;
+  sent_at: number;
+}
+
+/** The outbox, newest first; `to` narrows it to one address (compared without regard to case). */
+export function readOutbox(db: Database.Database, filter: { to?: string; limit?: number } = {}): OutboxMail[] {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mail_outbox'").get();
+  if (table === undefined) return [];
+  const limit = Math.max(1, Math.min(filter.limit ?? 50, 500));
+  const rows = (
+    filter.to === undefined
+      ? db.prepare("SELECT * FROM mail_outbox ORDER BY id DESC LIMIT ?").all(limit)
+      : db
+          .prepare("SELECT * FROM mail_outbox WHERE lower(to_address) = lower(?) ORDER BY id DESC LIMIT ?")
+          .all(filter.to, limit)
+  ) as OutboxRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    to: row.to_address,
+    subject: row.subject,
+    text: row.body,
+    sentAt: new Date(row.sent_at).toISOString(),
+  }));
+}
