@@ -1,0 +1,58 @@
+/**
+ * Document ids follow the cloud store's rules, which the app relies on: ids such
+ * as "2024-01-31 18:22:05 workout-save-failed", ":Bench Press" or "type-Reps + Time"
+ * are valid. An id is any text of at most 1,500 bytes (UTF-8) except that it never
+ * contains "/", is never "." or "..", and never begins and ends with "__".
+ */
+export const MAX_ID_BYTES = 1500;
+
+const encoder = new TextEncoder();
+
+/** Why `id` cannot be a document or collection id, or null when it can. */
+export function idProblem(id: string): string | null {
+  if (id.length === 0) return "an id cannot be empty";
+  if (id.includes("/")) return `the id "${id}" contains "/"`;
+  if (id === "." || id === "..") return `the id "${id}" is reserved`;
+  if (id.length >= 4 && id.startsWith("__") && id.endsWith("__")) {
+    return `the id "${id}" begins and ends with "__", which is reserved`;
+  }
+  if (encoder.encode(id).length > MAX_ID_BYTES) return `an id is longer than ${MAX_ID_BYTES} bytes`;
+  return null;
+}
+
+/** The ids of a slash-separated path; an empty segment shows up as an empty id. */
+export function pathSegments(path: string): string[] {
+  return path.split("/");
+}
+
+function pathProblem(path: string, wantEven: boolean, what: string): string | null {
+  if (typeof path !== "string" || path.length === 0) return `a ${what} path cannot be empty`;
+  const segments = pathSegments(path);
+  for (const segment of segments) {
+    if (segment.length === 0) return `the ${what} path "${path}" has an empty segment`;
+    const problem = idProblem(segment);
+    if (problem) return `the ${what} path "${path}" is invalid: ${problem}`;
+  }
+  if ((segments.length % 2 === 0) !== wantEven) {
+    return wantEven
+      ? `"${path}" is a collection path, not a document path (it has an odd number of segments)`
+      : `"${path}" is a document path, not a collection path (it has an even number of segments)`;
+  }
+  return null;
+}
+
+/** Why `path` cannot name a document ("collection/id/collection/id"), or null when it can. */
+export function documentPathProblem(path: string): string | null {
+  return pathProblem(path, true, "document");
+}
+
+/** Why `path` cannot name a collection ("collection" or "collection/id/collection"), or null when it can. */
+export function collectionPathProblem(path: string): string | null {
+  return pathProblem(path, false, "collection");
+}
+
+/** The collection path and id of a valid document path. */
+export function splitDocumentPath(path: string): { readonly collection: string; readonly id: string } {
+  const slash = path.lastIndexOf("/");
+  return { collection: path.slice(0, slash), id: path.slice(slash + 1) };
+}
