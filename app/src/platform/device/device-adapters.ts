@@ -1,0 +1,55 @@
+import { NativeAudioAdapter } from "../audio/native";
+import { type AudioPort, audio } from "../audio/port";
+import { WebAudio } from "../audio/web";
+import { NativeLocalNotifications } from "../local-notifications/native";
+import { type LocalNotificationsPort, localNotifications } from "../local-notifications/port";
+import { WebLocalNotifications } from "../local-notifications/web";
+import { NativePreferences } from "../preferences/native";
+import { type PreferencesPort, preferences } from "../preferences/port";
+import { WebPreferences } from "../preferences/web";
+import { NativeVibration } from "../vibration/native";
+import { type VibrationPort, vibration } from "../vibration/port";
+import { WebVibration } from "../vibration/web";
+import { NativeDevice } from "./native";
+import { type DevicePort, device } from "./port";
+import { WebDevice } from "./web";
+
+/** One adapter for each facility of the device the app runs on. */
+export interface DeviceAdapters {
+  readonly preferences: PreferencesPort;
+  readonly localNotifications: LocalNotificationsPort;
+  readonly audio: AudioPort;
+  readonly vibration: VibrationPort;
+  readonly device: DevicePort;
+}
+
+/** The browser build: local storage, the Notification API, audio elements, `navigator.vibrate`. */
+export function webDeviceAdapters(): DeviceAdapters {
+  return {
+    preferences: new WebPreferences(),
+    localNotifications: new WebLocalNotifications(),
+    audio: new WebAudio(),
+    vibration: new WebVibration(),
+    device: new WebDevice(),
+  };
+}
+
+/** The Android and iOS shells: the Capacitor plugins. */
+export function nativeDeviceAdapters(): DeviceAdapters {
+  const nativeDevice = new NativeDevice();
+  return {
+    preferences: new NativePreferences(),
+    localNotifications: new NativeLocalNotifications(nativeDevice.platform),
+    audio: new NativeAudioAdapter(nativeDevice.platform),
+    vibration: new NativeVibration(),
+    device: nativeDevice,
+  };
+}
+
+export function installDeviceAdapters(adapters: DeviceAdapters): void {
+  preferences.install(adapters.preferences);
+  localNotifications.install(adapters.localNotifications);
+  audio.install(adapters.audio);
+  vibration.install(adapters.vibration);
+  device.install(adapters.device);
+}
