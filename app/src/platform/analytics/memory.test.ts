@@ -1,0 +1,7 @@
+import { registerAnalyticsContract } from "./contract";
+import { MemoryAnalytics } from "./memory";
+
+registerAnalyticsContract("memory", async () => {
+  const analytics = new MemoryAnalytics();
+  return { analytics, received: async () => analytics.events };
+});

@@ -1,0 +1,15 @@
+import type { HttpPort, HttpResponse } from "./port";
+
+/** The HTTP client over the platform's `fetch`. */
+export class FetchHttp implements HttpPort {
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(fetchImpl?: typeof fetch) {
+    this.fetchImpl = fetchImpl ?? ((input, init) => fetch(input, init));
+  }
+
+  async post(url: string, body: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse> {
+    const response = await this.fetchImpl(url, { method: "POST", body, headers: { ...headers } });
+    return { status: response.status, statusText: response.statusText, body: await response.text() };
+  }
+}

@@ -1,0 +1,73 @@
+import type { RemoteConfigPort, RemoteConfigSettings, RemoteConfigValue } from "./port";
+import { RemoteConfigValues } from "./values";
+
+export interface SelfhostedRemoteConfigOptions {
+  /** The server's address, e.g. "https://torvane.example"; the values are at "/backend/config" below it. */
+  readonly serverUrl: string;
+  readonly fetch?: typeof fetch;
+  /** The clock the minimum fetch interval is measured with. */
+  readonly now?: () => number;
+}
+
+const DEFAULT_SETTINGS: RemoteConfigSettings = { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 43_200_000 };
+
+/** Remote configuration read from the system's own server. */
+export class SelfhostedRemoteConfig implements RemoteConfigPort {
+  private readonly values = new RemoteConfigValues();
+  private settings = DEFAULT_SETTINGS;
+  private lastFetchAt: number | null = null;
+  private readonly fetchImpl: typeof fetch;
+  private readonly now: () => number;
+
+  constructor(private readonly options: SelfhostedRemoteConfigOptions) {
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.now = options.now ?? Date.now;
+  }
+
+  async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
+    this.settings = settings;
+  }
+
+  async setDefaults(defaults: Readonly<Record<string, RemoteConfigValue>>): Promise<void> {
+    this.values.setDefaults(defaults);
+  }
+
+  async fetchAndActivate(): Promise<boolean> {
+    const now = this.now();
+    if (this.lastFetchAt !== null && now - this.lastFetchAt < this.settings.minimumFetchIntervalMillis) return false;
+    const response = await this.fetchImpl(`${this.options.serverUrl.replace(/\/+$/, "")}/backend/config`, {
+      signal: AbortSignal.timeout(this.settings.fetchTimeoutMillis),
+    });
+    if (!response.ok) throw new Error(`Remote configuration fetch failed: ${response.status} ${response.statusText}`);
+    const changed = this.values.activate(readValues(await response.json()));
+    this.lastFetchAt = now;
+    return changed;
+  }
+
+  getString(key: string): string {
+    return this.values.getString(key);
+  }
+
+  getInt(key: string): number {
+    return this.values.getInt(key);
+  }
+
+  getBool(key: string): boolean {
+    return this.values.getBool(key);
+  }
+}
+
+function readValues(body: unknown): Record<string, RemoteConfigValue> {
+  const values = typeof body === "object" && body !== null ? (body as { values?: unknown }).values : undefined;
+  if (typeof values !== "object" || values === null || Array.isArray(values)) {
+    throw new Error('Remote configuration answer has no "values" map');
+  }
+  const result: Record<string, RemoteConfigValue> = {};
+  for (const [key, value] of Object.entries(values)) {
+    if (typeof value !== "string" && typeof value !== "number" && typeof value !== "boolean") {
+      throw new Error(`Remote configuration value "${key}" is not a text, number or flag`);
+    }
+    result[key] = value;
+  }
+  return result;
+}
