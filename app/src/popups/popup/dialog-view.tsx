@@ -1,0 +1,76 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import { useEffect, useReducer, useRef } from "react";
+import { animateDialog } from "../../animations/page-transitions";
+import { navigationService } from "../../service/navigation/navigation-service";
+import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
+import type { DialogSpec, OpenPopup } from "./popup-layer";
+
+interface DialogViewProps {
+  readonly popup: OpenPopup;
+  readonly spec: DialogSpec;
+}
+
+export default function DialogView({ popup, spec }: DialogViewProps) {
+  const [, rebuild] = useReducer((tick: number) => tick + 1, 0);
+  const content = useRef<HTMLDivElement>(null);
+  const { closing, finished } = popup;
+
+  useEffect(() => {
+    if (content.current !== null) void animateDialog(content.current, "in");
+  }, []);
+
+  useEffect(() => {
+    if (!closing) return;
+    if (content.current === null) finished();
+    else void animateDialog(content.current, "out").then(finished);
+  }, [closing, finished]);
+
+  return (
+    <Dialog.Root
+      open
+      onOpenChange={(open) => {
+        if (!open) popup.requestClose(undefined);
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className="torvane-dialog-overlay" />
+        <Dialog.Content
+          ref={content}
+          className="torvane-dialog"
+          aria-describedby={undefined}
+          onPointerDownOutside={(event) => {
+            // A closing dialog has already given its answer; a second tap outside must not change it.
+            if (closing) event.preventDefault();
+          }}
+        >
+          <Dialog.Title className="torvane-dialog-title">{spec.title}</Dialog.Title>
+          <div
+            className="torvane-dialog-content"
+            style={spec.contentPadding === undefined ? undefined : { padding: spec.contentPadding }}
+          >
+            {spec.contentBuilder === undefined ? (
+              <Dialog.Description asChild>
+                <p style={{ margin: 0 }}>{spec.contentText}</p>
+              </Dialog.Description>
+            ) : (
+              <TorvaneScrollView>{spec.contentBuilder(rebuild)}</TorvaneScrollView>
+            )}
+          </div>
+          <div className="torvane-dialog-actions">
+            {spec.actions.map((action) => (
+              <button
+                key={action.value}
+                type="button"
+                className="torvane-text-button"
+                style={{ color: action.color, fontSize: 17, fontWeight: 700 }}
+                onClick={() => void navigationService().maybePop(action.value)}
+              >
+                {action.label}
+              </button>
+            ))}
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

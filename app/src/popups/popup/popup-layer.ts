@@ -1,0 +1,91 @@
+import type { ReactNode } from "react";
+import { Observable } from "../../observable";
+import { navigationService } from "../../service/navigation/navigation-service";
+
+export interface TorvaneAlertDialogAction {
+  readonly label: string;
+  /** The button text's colour: the accent for ordinary actions, the error red for destructive ones. */
+  readonly color: string;
+  /** What the dialog gives back when this button is pressed. */
+  readonly value: string;
+}
+
+/** Builds popup content; calling `rebuild` draws it again after the caller changed its own state. */
+export type PopupContentBuilder = (rebuild: () => void) => ReactNode;
+
+export interface DialogSpec {
+  readonly kind: "dialog";
+  readonly title: string;
+  readonly actions: readonly TorvaneAlertDialogAction[];
+  readonly contentText?: string;
+  readonly contentBuilder?: PopupContentBuilder;
+  readonly contentPadding?: string | number;
+}
+
+export interface SheetSpec {
+  readonly kind: "sheet";
+  readonly builder: PopupContentBuilder;
+  readonly isFullHeight: boolean;
+  readonly scrollController?: React.Ref<HTMLDivElement>;
+}
+
+/** One dialog or sheet that is open, as the popup host draws it. */
+export interface OpenPopup {
+  readonly id: number;
+  readonly spec: DialogSpec | SheetSpec;
+  /** True once closing was asked for; the host plays the exit and then calls `finished`. */
+  readonly closing: boolean;
+  /** Asks the popup to close, giving back `result` (undefined: dismissed). */
+  requestClose(result: string | undefined): void;
+  /** Called by the host when the popup is gone from the screen. */
+  finished(): void;
+}
+
+/** The dialogs and sheets open now, innermost last. */
+export const openPopups = new Observable<readonly OpenPopup[]>([]);
+
+let nextId = 1;
+
+function replace(id: number, change: (popup: OpenPopup) => OpenPopup | null): void {
+  const next: OpenPopup[] = [];
+  for (const popup of openPopups.value) {
+    if (popup.id !== id) next.push(popup);
+    else {
+      const changed = change(popup);
+      if (changed !== null) next.push(changed);
+    }
+  }
+  openPopups.set(next);
+}
+
+/**
+ * Shows a popup and resolves with its result once it has closed. The popup is
+ * recorded under `popupName` in the navigation service while it is shown, and
+ * the back action (`maybePop`) closes it first.
+ */
+export function openPopup(popupName: string, spec: DialogSpec | SheetSpec): Promise<string | undefined> {
+  const navigation = navigationService();
+  navigation.addPopupToStack(popupName);
+  const id = nextId++;
+  return new Promise((resolve) => {
+    let result: string | undefined;
+    let closingAsked = false;
+    const overlay = {
+      close: (value: unknown) => requestClose(typeof value === "string" ? value : undefined),
+    };
+    const requestClose = (value: string | undefined) => {
+      if (closingAsked) return;
+      closingAsked = true;
+      result = value;
+      navigation.removeOverlay(overlay);
+      replace(id, (popup) => ({ ...popup, closing: true }));
+    };
+    const finished = () => {
+      replace(id, () => null);
+      navigation.removeLastPopup();
+      resolve(result);
+    };
+    navigation.addOverlay(overlay);
+    openPopups.set([...openPopups.value, { id, spec, closing: false, requestClose, finished }]);
+  });
+}

@@ -1,0 +1,32 @@
+import { openPopup, type PopupContentBuilder, type TorvaneAlertDialogAction } from "./popup-layer";
+
+export type { TorvaneAlertDialogAction } from "./popup-layer";
+
+export interface TorvaneDialogOptions {
+  /** The name recorded in the popup stack, e.g. "WorkoutCancelDialog". */
+  readonly popupName: string;
+  readonly title: string;
+  readonly actions: readonly TorvaneAlertDialogAction[];
+  readonly contentText?: string;
+  readonly contentBuilder?: PopupContentBuilder;
+  /** Replaces the default padding around the content. */
+  readonly contentPadding?: string | number;
+}
+
+/**
+ * Shows a centred alert dialog; resolves with the pressed action's value, or
+ * undefined when it was dismissed (tap outside, back action, Escape).
+ */
+export async function showTorvaneDialog(options: TorvaneDialogOptions): Promise<string | undefined> {
+  if (options.contentText === undefined && options.contentBuilder === undefined) {
+    throw new Error("Either contentBuilder or contentText should be set in function parameters");
+  }
+  return openPopup(options.popupName, {
+    kind: "dialog",
+    title: options.title,
+    actions: options.actions,
+    contentText: options.contentText,
+    contentBuilder: options.contentBuilder,
+    contentPadding: options.contentPadding,
+  });
+}

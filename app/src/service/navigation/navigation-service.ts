@@ -1,0 +1,247 @@
+import { Observable } from "../../observable";
+import type { ArgumentMap, RouteArguments, RouteName, RouteResult } from "./routes";
+
+/** Stands for the mounted navigator; handed to `initApp` and the services it starts. */
+export class NavigatorKey {
+  mounted = false;
+}
+
+/** One page on the stack. */
+export interface PageEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly arguments: ArgumentMap;
+  /** True from the moment the page is popped until its exit transition ends. */
+  readonly exiting: boolean;
+}
+
+/** A dialog or sheet drawn over the pages; closed first by the back action. */
+export interface OverlayEntry {
+  close(result: unknown): void;
+}
+
+type RouteListener = (routeName: string) => void;
+type PopGuard = () => boolean | Promise<boolean>;
+
+interface Completion {
+  result: unknown;
+  /** The page was taken away from below another page, so nobody returns to the page that pushed it. */
+  removed: boolean;
+}
+
+interface StackSlot {
+  entry: PageEntry;
+  complete: (completion: Completion) => void;
+  guard?: PopGuard;
+}
+
+/** Runs after the current frame, so route listeners never run inside a render. */
+const afterFrame = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The app's own page stack (there is no URL router). Pages stay mounted while
+ * covered; the top one is shown. Every asynchronous operation waits for the
+ * navigator-ready signal, so calls made during start-up are held until `init`.
+ */
+export class NavigationService {
+  /** The name of the route shown now. */
+  readonly route = new Observable<string>("");
+  /** Names of the dialogs and sheets open now, innermost last. */
+  readonly popups = new Observable<readonly string[]>([]);
+  /** The pages as the navigator draws them, bottom first. */
+  readonly pages = new Observable<readonly PageEntry[]>([]);
+
+  private readonly routeListeners = new Map<string, RouteListener>();
+  private readonly slots: StackSlot[] = [];
+  private readonly overlays: OverlayEntry[] = [];
+  private nextId = 1;
+  private resolveReady!: (key: NavigatorKey) => void;
+  private readonly ready: Promise<NavigatorKey>;
+  private navigatorKey: NavigatorKey | null = null;
+
+  constructor() {
+    this.ready = new Promise((resolve) => {
+      this.resolveReady = resolve;
+    });
+  }
+
+  /** Completes the navigator-ready signal: queued navigation proceeds from now on. */
+  init(key: NavigatorKey): void {
+    this.navigatorKey = key;
+    this.resolveReady(key);
+  }
+
+  get isReady(): boolean {
+    return this.navigatorKey !== null;
+  }
+
+  /** Resolves with the navigator key once `init` has run. */
+  whenReady(): Promise<NavigatorKey> {
+    return this.ready;
+  }
+
+  /** Sets the route after the current frame, then tells every route listener in registration order. */
+  async setRoute(name: string): Promise<void> {
+    await afterFrame();
+    this.route.set(name);
+    for (const listener of [...this.routeListeners.values()]) listener(name);
+  }
+
+  addPopupToStack(name: string): void {
+    this.popups.set([...this.popups.value, name]);
+  }
+
+  removeLastPopup(): void {
+    this.popups.set(this.popups.value.slice(0, -1));
+  }
+
+  /** A second registration under the same name replaces the first but keeps its place in the order. */
+  addRouteListener(name: string, callback: RouteListener): void {
+    this.routeListeners.set(name, callback);
+  }
+
+  removeRouteListener(name: string): void {
+    this.routeListeners.delete(name);
+  }
+
+  /**
+   * Places the first page without waiting for the navigator: the root shows it
+   * before `initApp` runs.
+   */
+  showInitialRoute(name: string): void {
+    if (this.slots.length > 0) return;
+    this.placePage(name, {});
+  }
+
+  pushNamed<N extends RouteName>(name: N, args?: RouteArguments<N>): Promise<RouteResult<N> | undefined> {
+    return this.pushRoute(name, args ?? {}) as Promise<RouteResult<N> | undefined>;
+  }
+
+  /** Pushes a route by a name known only at run time (a link); its screen checks the arguments. */
+  async pushRoute(name: string, args: ArgumentMap = {}): Promise<unknown> {
+    await this.ready;
+    const returnTo = this.route.value;
+    const completion = await this.placePage(name, args);
+    if (!completion.removed) await this.setRoute(returnTo);
+    return completion.result;
+  }
+
+  async pushReplacementNamed<N extends RouteName>(
+    name: N,
+    args?: RouteArguments<N>,
+  ): Promise<RouteResult<N> | undefined> {
+    await this.ready;
+    this.pop();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return this.pushNamed(name, args);
+  }
+
+  /** Pushes the route and removes every page below it. */
+  async pushAndRemoveAll<N extends RouteName>(name: N, args?: RouteArguments<N>): Promise<RouteResult<N> | undefined> {
+    await this.ready;
+    this.closeAllOverlays();
+    const below = this.slots.splice(0, this.slots.length);
+    const completion = this.placePage(name, args ?? {});
+    for (const slot of below) slot.complete({ result: undefined, removed: true });
+    this.publish();
+    return (await completion).result as RouteResult<N> | undefined;
+  }
+
+  /**
+   * Closes the innermost dialog or sheet, else the top page, handing `result`
+   * to whoever opened it. The first page is never popped: that would leave an
+   * empty screen.
+   */
+  pop(result?: unknown): void {
+    const overlay = this.overlays.at(-1);
+    if (overlay !== undefined) {
+      this.removeOverlay(overlay);
+      overlay.close(result);
+      return;
+    }
+    if (this.slots.length <= 1) return;
+    const slot = this.slots.pop();
+    if (slot === undefined) return;
+    this.exitingPages.add(slot.entry.id);
+    this.publish();
+    slot.complete({ result, removed: false });
+  }
+
+  /** Pops like `pop`, unless the top page refuses; tells whether anything was closed. */
+  async maybePop(result?: unknown): Promise<boolean> {
+    await this.ready;
+    if (this.overlays.length > 0) {
+      this.pop(result);
+      return true;
+    }
+    const top = this.slots.at(-1);
+    if (top === undefined || this.slots.length <= 1) return false;
+    if (top.guard !== undefined && !(await top.guard())) return false;
+    // The guard may have navigated itself meanwhile.
+    if (this.slots.at(-1) !== top) return false;
+    this.pop(result);
+    return true;
+  }
+
+  /** Lets a page refuse `maybePop` (for example while it asks whether to discard changes). */
+  setPopGuard(pageId: number, guard: PopGuard | undefined): void {
+    const slot = this.slots.find((candidate) => candidate.entry.id === pageId);
+    if (slot !== undefined) slot.guard = guard;
+  }
+
+  /** Records a dialog or sheet as open so that `pop` and the back action close it first. */
+  addOverlay(overlay: OverlayEntry): void {
+    this.overlays.push(overlay);
+  }
+
+  removeOverlay(overlay: OverlayEntry): void {
+    const index = this.overlays.lastIndexOf(overlay);
+    if (index >= 0) this.overlays.splice(index, 1);
+  }
+
+  /** The navigator calls this when a popped page's exit transition has ended. */
+  finishExit(pageId: number): void {
+    if (this.exitingPages.delete(pageId)) this.publish();
+  }
+
+  private readonly exitingPages = new Set<number>();
+  private readonly leaving = new Map<number, PageEntry>();
+
+  private placePage(name: string, args: ArgumentMap): Promise<Completion> {
+    const entry: PageEntry = { id: this.nextId++, name, arguments: args, exiting: false };
+    const done = new Promise<Completion>((resolve) => {
+      this.slots.push({ entry, complete: resolve });
+    });
+    this.publish();
+    void this.setRoute(name);
+    return done;
+  }
+
+  private closeAllOverlays(): void {
+    while (this.overlays.length > 0) this.pop(undefined);
+  }
+
+  /** Draws the stack plus the popped pages that are still sliding out, each at its former place. */
+  private publish(): void {
+    const live = this.slots.map((slot) => slot.entry);
+    for (const entry of live) this.leaving.delete(entry.id);
+    for (const previous of this.pages.value) {
+      if (this.exitingPages.has(previous.id) && !this.leaving.has(previous.id)) {
+        this.leaving.set(previous.id, { ...previous, exiting: true });
+      }
+    }
+    for (const id of [...this.leaving.keys()]) if (!this.exitingPages.has(id)) this.leaving.delete(id);
+    const drawn: PageEntry[] = [...live];
+    for (const exiting of this.leaving.values()) drawn.push(exiting);
+    drawn.sort((a, b) => a.id - b.id);
+    this.pages.set(drawn);
+  }
+}
+
+let service: NavigationService | undefined;
+
+/** The one navigation service of the process, created on first use. */
+export function navigationService(): NavigationService {
+  service ??= new NavigationService();
+  return service;
+}

@@ -1,0 +1,79 @@
+import { Suspense, useEffect, useRef } from "react";
+import { slideInPage, slideOutPage } from "../../animations/page-transitions";
+import { useObservable } from "../../observable";
+import { TorvaneLoading } from "../../styling/torvane-loading";
+import { type NavigatorKey, navigationService, type PageEntry } from "./navigation-service";
+import { PageContext } from "./page-context";
+import { routeTable } from "./route-table";
+
+interface NavigatorProps {
+  readonly navigatorKey: NavigatorKey;
+}
+
+/**
+ * Draws the page stack: every page stays mounted while covered (it keeps its
+ * state), only the top one takes input. The root element carries the current
+ * route name, including routes whose screen is not built.
+ */
+export function Navigator({ navigatorKey }: NavigatorProps) {
+  const service = navigationService();
+  const pages = useObservable(service.pages);
+  const route = useObservable(service.route);
+
+  useEffect(() => {
+    navigatorKey.mounted = true;
+    return () => {
+      navigatorKey.mounted = false;
+    };
+  }, [navigatorKey]);
+
+  const live = pages.filter((page) => !page.exiting);
+  const top = live.at(-1);
+  return (
+    <div className="torvane-navigator" data-route={route}>
+      {pages.map((page, index) => (
+        <Page key={page.id} entry={page} covered={page !== top} animateIn={index > 0} />
+      ))}
+    </div>
+  );
+}
+
+interface PageProps {
+  readonly entry: PageEntry;
+  readonly covered: boolean;
+  readonly animateIn: boolean;
+}
+
+function Page({ entry, covered, animateIn }: PageProps) {
+  const element = useRef<HTMLElement>(null);
+  const Screen = routeTable[entry.name as keyof typeof routeTable];
+
+  useEffect(() => {
+    if (animateIn && element.current !== null) slideInPage(element.current);
+  }, [animateIn]);
+
+  useEffect(() => {
+    if (!entry.exiting) return;
+    const finish = () => navigationService().finishExit(entry.id);
+    if (element.current === null) finish();
+    else void slideOutPage(element.current).then(finish);
+  }, [entry.exiting, entry.id]);
+
+  return (
+    <section
+      ref={element}
+      className="torvane-page"
+      data-page-route={entry.name}
+      inert={covered || entry.exiting}
+      aria-hidden={covered || entry.exiting}
+    >
+      <PageContext value={entry}>
+        {Screen !== undefined && (
+          <Suspense fallback={<TorvaneLoading height={200} />}>
+            <Screen />
+          </Suspense>
+        )}
+      </PageContext>
+    </section>
+  );
+}

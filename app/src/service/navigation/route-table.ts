@@ -1,0 +1,23 @@
+import { type ComponentType, lazy } from "react";
+import type { RouteName } from "./routes";
+
+type ScreenModule = Record<string, unknown>;
+
+/** A screen loaded on first use, so the first route's JavaScript stays small. */
+function screen(load: () => Promise<ScreenModule>, exportName: string): ComponentType {
+  return lazy(async () => {
+    const module = await load();
+    const component = module[exportName];
+    if (typeof component !== "function") throw new Error(`The screen module does not export ${exportName}`);
+    return { default: component as ComponentType };
+  });
+}
+
+/**
+ * The pages by route name. A route whose screen is not built has no entry and
+ * yields no page (the navigator still marks it as the current route).
+ */
+export const routeTable: Partial<Record<RouteName, ComponentType>> = {
+  "/error": screen(() => import("../../screens/error/error-screen"), "ErrorScreen"),
+  "/no-connection": screen(() => import("../../screens/error/error-connection-screen"), "ErrorConnectionScreen"),
+};

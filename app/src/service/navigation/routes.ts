@@ -1,0 +1,45 @@
+/**
+ * The typed route table: each route name maps to the arguments its screen
+ * reads and the result it hands back when popped. A screen's module adds its
+ * own entry by augmenting this interface:
+ *
+ *   declare module "../../service/navigation/routes" {
+ *     interface Routes { "/exercise/search": { arguments: { selectMultiple?: boolean }; result: ExerciseModel[] } }
+ *   }
+ */
+export interface Routes {
+  "/home": { arguments: NoArguments; result: undefined };
+  "/auth/landing": { arguments: NoArguments; result: undefined };
+  "/auth/sign-in": { arguments: NoArguments; result: undefined };
+  "/auth/register": { arguments: NoArguments; result: undefined };
+  "/auth/verify-email": { arguments: NoArguments; result: undefined };
+  "/auth/forgot-password": { arguments: NoArguments; result: undefined };
+  "/badge-list": { arguments: NoArguments; result: undefined };
+  "/settings/admin": { arguments: NoArguments; result: undefined };
+  "/settings/delete-account": { arguments: NoArguments; result: undefined };
+  "/error": { arguments: NoArguments; result: undefined };
+  "/no-connection": { arguments: NoArguments; result: undefined };
+}
+
+export type NoArguments = Record<string, never>;
+export type RouteName = keyof Routes & string;
+export type RouteArguments<N extends RouteName> = Routes[N]["arguments"];
+export type RouteResult<N extends RouteName> = Routes[N]["result"];
+
+/**
+ * Arguments as a page receives them. Links deliver texts where a screen
+ * expects records or flags, so every value is checked where it is read.
+ */
+export type ArgumentMap = Readonly<Record<string, unknown>>;
+
+/**
+ * Reads one argument, treating a value of the wrong kind as absent so that a
+ * hand-made link cannot crash a screen.
+ */
+export function readArgument<T>(args: ArgumentMap, key: string, isKind: (value: unknown) => value is T): T | undefined {
+  const value = args[key];
+  return isKind(value) ? value : undefined;
+}
+
+export const isBoolean = (value: unknown): value is boolean => typeof value === "boolean";
+export const isText = (value: unknown): value is string => typeof value === "string";

@@ -1,0 +1,81 @@
+import type { CSSProperties } from "react";
+import { TorvanePalette } from "./palette";
+
+// The pictures are small (about 8 KB gzip for all), so they ship with the first screen and draw without a flash.
+const files = import.meta.glob<string>("../assets/icons/*.svg", { eager: true, query: "?raw", import: "default" });
+
+const icons = new Map<string, string>();
+for (const [path, text] of Object.entries(files)) {
+  const name = path.slice(path.lastIndexOf("/") + 1, -".svg".length);
+  icons.set(name, text);
+}
+
+/** Whether an icon file exists under that asset name. */
+export function hasTorvaneIcon(name: string): boolean {
+  return icons.has(name);
+}
+
+export interface TorvaneIconProps {
+  /** The asset name, e.g. "check-solid". */
+  readonly name: string;
+  readonly color?: string;
+  /** Width and height when neither is given on its own; 16 when nothing is given. */
+  readonly size?: number;
+  readonly width?: number;
+  readonly height?: number;
+  /** Draw the file's own colours instead of tinting it. */
+  readonly keepColors?: boolean;
+  readonly style?: CSSProperties;
+  readonly className?: string;
+}
+
+/** An icon drawn from the vector file of its asset name. */
+export function TorvaneIcon({ name, color, size, width, height, keepColors, style, className }: TorvaneIconProps) {
+  const svg = icons.get(name);
+  if (svg === undefined && import.meta.env.DEV) console.warn(`No icon file is named "${name}"`);
+  const side = width === undefined && height === undefined ? (size ?? 16) : undefined;
+  return (
+    <span
+      aria-hidden="true"
+      data-icon={name}
+      className={`torvane-icon${keepColors ? "" : " tinted"}${className ? ` ${className}` : ""}`}
+      style={{
+        width: width ?? side ?? height,
+        height: height ?? side ?? width,
+        color: keepColors ? undefined : (color ?? TorvanePalette.text),
+        ...style,
+      }}
+      // The markup comes from the app's own icon files, never from outside input.
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: trusted build-time assets
+      dangerouslySetInnerHTML={svg === undefined ? undefined : { __html: svg }}
+    />
+  );
+}
+
+export interface TorvaneIconTextProps {
+  readonly icon: string;
+  readonly text: string;
+  readonly gap?: number;
+  readonly iconSize?: number;
+  readonly iconColor?: string;
+  /** Stack the icon above the text instead of beside it. */
+  readonly vertical?: boolean;
+  readonly textStyle?: CSSProperties;
+}
+
+export function TorvaneIconText({
+  icon,
+  text,
+  gap = 8,
+  iconSize,
+  iconColor,
+  vertical,
+  textStyle,
+}: TorvaneIconTextProps) {
+  return (
+    <span style={{ display: "inline-flex", flexDirection: vertical ? "column" : "row", alignItems: "center", gap }}>
+      <TorvaneIcon name={icon} size={iconSize} color={iconColor} />
+      <span style={textStyle}>{text}</span>
+    </span>
+  );
+}
