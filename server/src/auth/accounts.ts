@@ -52,7 +52,7 @@ interface AccountRow {
   photo_url: string | null;
   provider_ids: string;
   created_at: number;
-  tokens_valid_after: number;
+  token_generation: number;
   disabled: number;
 }
 
@@ -86,8 +86,8 @@ export function createAccounts(options: {
   const now = options.now ?? Date.now;
   const publicBase = options.settings.publicBaseUrl.replace(/\/+$/, "");
   const identities = new IdentityTokenVerifier(auth.providers, options.fetchJson, now);
-  const limiter = new RateLimiter(db, now);
   ensureAuthSchema(db);
+  const limiter = new RateLimiter(db, now);
 
   const sql = {
     byUid: db.prepare<[string], AccountRow>("SELECT * FROM auth_accounts WHERE uid = ?"),
@@ -153,7 +153,7 @@ export function createAccounts(options: {
       now() + auth.refreshTokenDays * 86_400_000,
     );
     const accessToken = signAccessToken(
-      { sub: row.uid, iat, exp: iat + auth.accessTokenSeconds, auth_time: authTime },
+      { sub: row.uid, iat, exp: iat + auth.accessTokenSeconds, auth_time: authTime, gen: row.token_generation },
       auth.tokenSecret,
     );
     return { account: view(row), accessToken, expiresIn: auth.accessTokenSeconds, refreshToken, isNewUser };
@@ -184,7 +184,7 @@ export function createAccounts(options: {
       photo_url: fields.photoUrl ?? null,
       provider_ids: JSON.stringify([fields.providerId]),
       created_at: now(),
-      tokens_valid_after: 0,
+      token_generation: 0,
       disabled: 0,
     };
     sql.insertAccount.run(row);
@@ -283,7 +283,7 @@ export function createAccounts(options: {
     const claims = verifyAccessToken(header.slice(7).trim(), auth.tokenSecret, seconds());
     if (!claims) return null;
     const row = sql.byUid.get(claims.sub);
-    if (!row || row.disabled === 1 || claims.iat < row.tokens_valid_after) return null;
+    if (!row || row.disabled === 1 || claims.gen !== row.token_generation) return null;
     return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1, authTime: claims.auth_time };
   };
 
@@ -296,6 +296,7 @@ export function createAccounts(options: {
     resolveCaller,
     resolveAuthenticated,
     settings: auth,
+    minPasswordLength: MIN_PASSWORD_LENGTH,
 
     async signUp(email: string, password: string): Promise<Session> {
       const address = normaliseEmail(email);
@@ -324,22 +325,22 @@ export function createAccounts(options: {
 
     /** Trades a refresh token for a new pair; a token used twice revokes its whole family. */
     refresh(refreshToken: string): Session {
-      const invalidToken = () => new AccountError("invalid-refresh-token", "Sign in again", 401);
-      return db.transaction(() => {
+      const outcome = db.transaction((): Session | "invalid" => {
         const row = sql.refresh.get(digest(refreshToken));
-        if (!row) throw invalidToken();
-        if (row.revoked === 1) throw invalidToken();
+        if (!row || row.revoked === 1 || row.expires_at <= now()) return "invalid";
         if (row.used_at !== null) {
+          // Committed before the refusal: the revocation must outlive this request.
           sql.revokeFamily.run(row.family);
-          throw invalidToken();
+          return "invalid";
         }
-        if (row.expires_at <= now()) throw invalidToken();
         const account = sql.byUid.get(row.uid);
-        if (!account || account.disabled === 1) throw invalidToken();
+        if (!account || account.disabled === 1) return "invalid";
         sql.markRefreshUsed.run(now(), row.token_hash);
         sql.pruneRefresh.run(now());
         return startSession(account, row.auth_time, false, row.family);
       })();
+      if (outcome === "invalid") throw new AccountError("invalid-refresh-token", "Sign in again", 401);
+      return outcome;
     },
 
     signOut(refreshToken: string): void {
@@ -410,8 +411,8 @@ export function createAccounts(options: {
         if (!link) return false;
         // Whoever held the old password loses every session; following the mailed link also proves the address.
         db.prepare(
-          "UPDATE auth_accounts SET password_hash = ?, email_verified = 1, tokens_valid_after = ? WHERE uid = ? AND email = ?",
-        ).run(passwordHash, seconds(), link.uid, link.email);
+          "UPDATE auth_accounts SET password_hash = ?, email_verified = 1, token_generation = token_generation + 1 WHERE uid = ? AND email = ?",
+        ).run(passwordHash, link.uid, link.email);
         sql.revokeAccountTokens.run(link.uid);
         return true;
       })();

@@ -14,7 +14,8 @@ CREATE TABLE IF NOT EXISTS auth_accounts (
   photo_url TEXT,
   provider_ids TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  tokens_valid_after INTEGER NOT NULL DEFAULT 0,
+  -- Raised when every session must end (password reset); access tokens carry the value they were made with.
+  token_generation INTEGER NOT NULL DEFAULT 0,
   disabled INTEGER NOT NULL DEFAULT 0
 );
 -- The address is the sign-in name of password accounts only; identity-provider accounts merely show one.

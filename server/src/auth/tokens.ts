@@ -8,6 +8,8 @@ export interface AccessClaims {
   readonly exp: number;
   /** When the account last proved its credentials (seconds); guards sensitive changes. */
   readonly auth_time: number;
+  /** The account's token generation when this token was made. */
+  readonly gen: number;
 }
 
 const HEADER = base64url(JSON.stringify({ alg: "HS256", typ: "JWT" }));
@@ -41,7 +43,8 @@ function isAccessClaims(value: unknown): value is AccessClaims {
     typeof claims.sub === "string" &&
     typeof claims.iat === "number" &&
     typeof claims.exp === "number" &&
-    typeof claims.auth_time === "number"
+    typeof claims.auth_time === "number" &&
+    typeof claims.gen === "number"
   );
 }
 

@@ -1,0 +1,540 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { readOutbox } from "../mail/mailer";
+import { type AuthTestServer, buildAuthTestServer, TEST_CLIENT_ID } from "./test-harness";
+import { startTestIssuer, type TestIssuer } from "./test-issuer";
+
+let server: AuthTestServer;
+let google: TestIssuer;
+
+beforeAll(async () => {
+  google = await startTestIssuer(TEST_CLIENT_ID);
+});
+afterAll(async () => {
+  await google.close();
+});
+beforeEach(async () => {
+  server = await buildAuthTestServer({ issuers: { google: google.issuer } });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+interface SessionBody {
+  account: { uid: string; email: string | null; emailVerified: boolean; providerIds: string[]; creationTime: string };
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  isNewUser: boolean;
+}
+
+async function call(method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE", url: string, body?: object, token?: string) {
+  const response = await server.app.inject({
+    method,
+    url: `/backend/auth${url}`,
+    ...(body === undefined ? {} : { payload: body }),
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return {
+    status: response.statusCode,
+    body: response.body ? (safeJson(response.body) as Record<string, unknown>) : {},
+  };
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return { html: text };
+  }
+}
+
+async function signUp(email = "lifter@example.com", password = "barbell-42"): Promise<SessionBody> {
+  const response = await call("POST", "/sign-up", { email, password });
+  expect(response.status).toBe(201);
+  return response.body as unknown as SessionBody;
+}
+
+/** The link of the newest mail to `email`, as a path on this server. */
+function mailedLink(email: string): string {
+  const [mail] = readOutbox(server.db, { to: email });
+  const match = mail?.text.match(/http:\/\/torvane\.test(\/\S+)/);
+  if (!match?.[1]) throw new Error(`no link mailed to ${email}`);
+  return match[1];
+}
+
+describe("sign-up and sign-in with e-mail and password", () => {
+  it("creates an account whose access token proves it, with a 28-character alphanumeric id", async () => {
+    const session = await signUp("Lifter@Example.com ");
+    expect(session.isNewUser).toBe(true);
+    expect(session.account).toMatchObject({
+      email: "lifter@example.com",
+      emailVerified: false,
+      providerIds: ["password"],
+    });
+    expect(session.account.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(Date.parse(session.account.creationTime)).toBeGreaterThan(Date.now() - 60_000);
+    const me = await call("GET", "/account", undefined, session.accessToken);
+    expect(me.status).toBe(200);
+    expect(me.body.uid).toBe(session.account.uid);
+  });
+
+  it("never stores the password readable", async () => {
+    await signUp("lifter@example.com", "barbell-42");
+    const stored = server.db.prepare("SELECT password_hash FROM auth_accounts").get() as { password_hash: string };
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(stored.password_hash).not.toContain("barbell-42");
+  });
+
+  it("refuses a second account for the same address, whatever its case", async () => {
+    await signUp("lifter@example.com");
+    const again = await call("POST", "/sign-up", { email: "LIFTER@example.com", password: "another-pw" });
+    expect(again).toMatchObject({ status: 409, body: { code: "email-already-in-use" } });
+  });
+
+  it.each([
+    ["an unknown address", "nobody@example.com", "barbell-42", "user-not-found"],
+    ["a wrong password", "lifter@example.com", "dumbbell-42", "wrong-password"],
+  ])("refuses sign-in with %s", async (_case, email, password, code) => {
+    await signUp();
+    const response = await call("POST", "/sign-in", { providerId: "password", email, password });
+    expect(response).toMatchObject({ status: 400, body: { code } });
+  });
+
+  it("signs in an existing account, the address compared without case", async () => {
+    const created = await signUp();
+    const response = await call("POST", "/sign-in", {
+      providerId: "password",
+      email: "LIFTER@example.com",
+      password: "barbell-42",
+    });
+    expect(response.status).toBe(200);
+    expect(response.body).toMatchObject({ isNewUser: false, account: { uid: created.account.uid } });
+  });
+});
+
+describe("bad requests are refused with a clear code and change nothing", () => {
+  it.each<[string, "GET" | "POST" | "PUT" | "PATCH" | "DELETE", string, object | undefined, number, string]>([
+    ["sign-up without password", "POST", "/sign-up", { email: "a@b.c" }, 400, "invalid-argument"],
+    [
+      "sign-up with an object as address",
+      "POST",
+      "/sign-up",
+      { email: { $gt: "" }, password: "secret1" },
+      400,
+      "invalid-argument",
+    ],
+    [
+      "sign-up with an address lacking @",
+      "POST",
+      "/sign-up",
+      { email: "not-an-address", password: "secret1" },
+      400,
+      "invalid-email",
+    ],
+    ["sign-up with a short password", "POST", "/sign-up", { email: "a@b.c", password: "12345" }, 400, "weak-password"],
+    [
+      "sign-up with a huge password",
+      "POST",
+      "/sign-up",
+      { email: "a@b.c", password: "x".repeat(5000) },
+      400,
+      "invalid-argument",
+    ],
+    [
+      "sign-in with an unknown provider",
+      "POST",
+      "/sign-in",
+      { providerId: "github.com", idToken: "x" },
+      400,
+      "invalid-argument",
+    ],
+    [
+      "sign-in with a password credential lacking the password",
+      "POST",
+      "/sign-in",
+      { providerId: "password", email: "a@b.c" },
+      400,
+      "invalid-argument",
+    ],
+    [
+      "sign-in with Google lacking the id token",
+      "POST",
+      "/sign-in",
+      { providerId: "google.com" },
+      400,
+      "invalid-credential",
+    ],
+    ["refresh with an unknown token", "POST", "/refresh", { refreshToken: "made-up" }, 401, "invalid-refresh-token"],
+    ["account read without a token", "GET", "/account", undefined, 401, "unauthenticated"],
+    ["deletion without a token", "DELETE", "/account", undefined, 401, "unauthenticated"],
+    ["verification mail without a token", "POST", "/verification-mail", undefined, 401, "unauthenticated"],
+  ])("%s", async (_case, method, url, body, status, code) => {
+    const response = await call(method, url, body);
+    expect(response).toMatchObject({ status, body: { code } });
+    const count = server.db.prepare("SELECT count(*) AS n FROM auth_accounts").get() as { n: number };
+    expect(count.n).toBe(0);
+  });
+
+  it.each([
+    ["a token signed with another key", (t: string) => `${t.split(".").slice(0, 2).join(".")}.${"A".repeat(43)}`],
+    [
+      "a token whose claims were edited",
+      (t: string) => {
+        const [h, , s] = t.split(".");
+        const forged = Buffer.from(JSON.stringify({ sub: "x".repeat(28), iat: 0, exp: 9e9, auth_time: 0 })).toString(
+          "base64url",
+        );
+        return `${h}.${forged}.${s}`;
+      },
+    ],
+    [
+      "an unsigned token",
+      (t: string) => {
+        const [, p] = t.split(".");
+        return `${Buffer.from('{"alg":"none","typ":"JWT"}').toString("base64url")}.${p}.`;
+      },
+    ],
+  ])("refuses %s", async (_case, tamper) => {
+    const session = await signUp();
+    const response = await call("GET", "/account", undefined, tamper(session.accessToken));
+    expect(response).toMatchObject({ status: 401, body: { code: "unauthenticated" } });
+  });
+
+  it("refuses an access token once it has expired", async () => {
+    const session = await signUp();
+    server.advance((session.expiresIn + 1) * 1000);
+    expect((await call("GET", "/account", undefined, session.accessToken)).status).toBe(401);
+  });
+});
+
+describe("refresh tokens", () => {
+  it("rotate: each refresh answers a new pair, and a reused old token revokes the whole family", async () => {
+    const first = await signUp();
+    const second = (await call("POST", "/refresh", { refreshToken: first.refreshToken }))
+      .body as unknown as SessionBody;
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    expect(second.account.uid).toBe(first.account.uid);
+    expect((await call("GET", "/account", undefined, second.accessToken)).status).toBe(200);
+
+    const replay = await call("POST", "/refresh", { refreshToken: first.refreshToken });
+    expect(replay).toMatchObject({ status: 401, body: { code: "invalid-refresh-token" } });
+    // The thief may hold the newest token: it must not work either.
+    expect((await call("POST", "/refresh", { refreshToken: second.refreshToken })).status).toBe(401);
+  });
+
+  it("are stored only as hashes", async () => {
+    const session = await signUp();
+    const rows = server.db.prepare("SELECT token_hash FROM auth_refresh_tokens").all() as { token_hash: string }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.token_hash).not.toBe(session.refreshToken);
+  });
+
+  it("stop working after sign-out, while other devices stay signed in", async () => {
+    const phone = await signUp();
+    const tablet = (
+      await call("POST", "/sign-in", { providerId: "password", email: "lifter@example.com", password: "barbell-42" })
+    ).body as unknown as SessionBody;
+    expect((await call("POST", "/sign-out", { refreshToken: phone.refreshToken })).status).toBe(204);
+    expect((await call("POST", "/refresh", { refreshToken: phone.refreshToken })).status).toBe(401);
+    expect((await call("POST", "/refresh", { refreshToken: tablet.refreshToken })).status).toBe(200);
+  });
+
+  it("expire", async () => {
+    const session = await signUp();
+    server.advance(server.accounts.settings.refreshTokenDays * 86_400_000 + 1000);
+    expect((await call("POST", "/refresh", { refreshToken: session.refreshToken })).status).toBe(401);
+  });
+});
+
+describe("e-mail verification", () => {
+  it("mails a single-use link that marks the address verified and shows a page", async () => {
+    const session = await signUp();
+    expect((await call("POST", "/verification-mail", undefined, session.accessToken)).status).toBe(204);
+    const link = mailedLink("lifter@example.com");
+    const opened = await server.app.inject({ method: "GET", url: link });
+    expect(opened.statusCode).toBe(200);
+    expect(opened.headers["content-type"]).toContain("text/html");
+    expect(opened.body).toContain("E-mail address verified");
+    expect((await call("GET", "/account", undefined, session.accessToken)).body.emailVerified).toBe(true);
+    expect((await server.app.inject({ method: "GET", url: link })).statusCode).toBe(410);
+  });
+
+  it("keeps only a hash of the link's token", async () => {
+    const session = await signUp();
+    await call("POST", "/verification-mail", undefined, session.accessToken);
+    const token = new URL(mailedLink("lifter@example.com"), "http://x").searchParams.get("token")!;
+    const stored = server.db.prepare("SELECT token_hash FROM auth_email_tokens").all() as { token_hash: string }[];
+    expect(stored.map((r) => r.token_hash)).not.toContain(token);
+  });
+
+  it("does not verify an address changed after the link was sent", async () => {
+    const session = await signUp();
+    await call("POST", "/verification-mail", undefined, session.accessToken);
+    const link = mailedLink("lifter@example.com");
+    await call("PUT", "/email", { email: "new@example.com" }, session.accessToken);
+    expect((await server.app.inject({ method: "GET", url: link })).statusCode).toBe(410);
+    expect((await call("GET", "/account", undefined, session.accessToken)).body.emailVerified).toBe(false);
+  });
+
+  it("refuses an expired link", async () => {
+    const session = await signUp();
+    await call("POST", "/verification-mail", undefined, session.accessToken);
+    server.advance(server.accounts.settings.verifyLinkHours * 3_600_000 + 1000);
+    expect((await server.app.inject({ method: "GET", url: mailedLink("lifter@example.com") })).statusCode).toBe(410);
+  });
+});
+
+describe("password reset", () => {
+  it("answers the same for an unknown address and mails nothing", async () => {
+    const response = await call("POST", "/password-reset-mail", { email: "nobody@example.com" });
+    expect(response.status).toBe(204);
+    expect(readOutbox(server.db)).toHaveLength(0);
+  });
+
+  it("mails a form link that sets a new password once and signs every device out", async () => {
+    const session = await signUp();
+    expect((await call("POST", "/password-reset-mail", { email: "Lifter@example.com" })).status).toBe(204);
+    const link = mailedLink("lifter@example.com");
+    const form = await server.app.inject({ method: "GET", url: link });
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toMatch(/<form method="post" action="reset-password">/);
+    const token = new URL(link, "http://x").searchParams.get("token")!;
+
+    const submit = (password: string) =>
+      server.app.inject({
+        method: "POST",
+        url: "/backend/auth/reset-password",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({ token, password }).toString(),
+      });
+    const tooShort = await submit("123");
+    expect(tooShort.statusCode).toBe(400);
+    expect(tooShort.body).toContain("at least 6 characters");
+    const done = await submit("kettlebell-7");
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain("Password changed");
+    expect((await submit("another-one")).statusCode).toBe(410);
+
+    const signIn = (password: string) =>
+      call("POST", "/sign-in", { providerId: "password", email: "lifter@example.com", password });
+    expect((await signIn("barbell-42")).body.code).toBe("wrong-password");
+    expect((await signIn("kettlebell-7")).status).toBe(200);
+    expect((await call("POST", "/refresh", { refreshToken: session.refreshToken })).status).toBe(401);
+    expect((await call("GET", "/account", undefined, session.accessToken)).status).toBe(401);
+  });
+
+  it("shows the expired page for a link past its time", async () => {
+    await signUp();
+    await call("POST", "/password-reset-mail", { email: "lifter@example.com" });
+    server.advance(server.accounts.settings.resetLinkMinutes * 60_000 + 1000);
+    const form = await server.app.inject({ method: "GET", url: mailedLink("lifter@example.com") });
+    expect(form.statusCode).toBe(410);
+    expect(form.body).toContain("Link no longer valid");
+  });
+
+  it("escapes the token it writes into the form", async () => {
+    const page = await server.app.inject({
+      method: "GET",
+      url: '/backend/auth/reset-password?token="><script>x</script>',
+    });
+    expect(page.body).not.toContain("<script>");
+  });
+});
+
+describe("rate limits", () => {
+  it("block sign-in for an address after repeated failures, even with the right password", async () => {
+    await signUp();
+    const { max } = server.accounts.settings.signInPerAddress;
+    for (let i = 0; i < max; i++) {
+      await call("POST", "/sign-in", { providerId: "password", email: "lifter@example.com", password: `guess-${i}` });
+    }
+    const blocked = await call("POST", "/sign-in", {
+      providerId: "password",
+      email: "lifter@example.com",
+      password: "barbell-42",
+    });
+    expect(blocked).toMatchObject({ status: 429, body: { code: "too-many-requests" } });
+    server.advance(server.accounts.settings.signInPerAddress.windowSeconds * 1000);
+    const later = await call("POST", "/sign-in", {
+      providerId: "password",
+      email: "lifter@example.com",
+      password: "barbell-42",
+    });
+    expect(later.status).toBe(200);
+  });
+
+  it("limit reset mails per address", async () => {
+    await signUp();
+    const { max } = server.accounts.settings.mailPerAddress;
+    const statuses: number[] = [];
+    for (let i = 0; i <= max; i++)
+      statuses.push((await call("POST", "/password-reset-mail", { email: "lifter@example.com" })).status);
+    expect(statuses.at(-1)).toBe(429);
+    expect(readOutbox(server.db)).toHaveLength(max);
+  });
+});
+
+describe("sensitive changes need a recent sign-in", () => {
+  it.each([
+    ["e-mail change", "PUT", "/email", { email: "new@example.com" }],
+    ["deletion", "DELETE", "/account", undefined],
+  ] as const)(
+    "%s is refused after the recent-login window, and allowed after re-authentication",
+    async (_c, method, url, body) => {
+      const session = await signUp();
+      server.advance((server.accounts.settings.recentLoginSeconds + 1) * 1000);
+      const refreshed = (await call("POST", "/refresh", { refreshToken: session.refreshToken }))
+        .body as unknown as SessionBody;
+      // A refresh keeps the time of the original sign-in.
+      expect(await call(method, url, body, refreshed.accessToken)).toMatchObject({
+        status: 401,
+        body: { code: "requires-recent-login" },
+      });
+      const reauth = await call(
+        "POST",
+        "/reauthenticate",
+        { providerId: "password", email: "lifter@example.com", password: "barbell-42" },
+        refreshed.accessToken,
+      );
+      expect(reauth.status).toBe(200);
+      const fresh = reauth.body as unknown as SessionBody;
+      expect((await call(method, url, body, fresh.accessToken)).status).toBeLessThan(300);
+    },
+  );
+
+  it("re-authentication with another account's credentials is refused", async () => {
+    await signUp("other@example.com", "other-pass");
+    const session = await signUp();
+    const response = await call(
+      "POST",
+      "/reauthenticate",
+      { providerId: "password", email: "other@example.com", password: "other-pass" },
+      session.accessToken,
+    );
+    expect(response).toMatchObject({ status: 400, body: { code: "user-mismatch" } });
+  });
+});
+
+describe("e-mail change, profile and deletion", () => {
+  it("moves the sign-in to the new address, which must be verified again", async () => {
+    const session = await signUp();
+    await call("POST", "/verification-mail", undefined, session.accessToken);
+    await server.app.inject({ method: "GET", url: mailedLink("lifter@example.com") });
+    expect((await call("GET", "/account", undefined, session.accessToken)).body.emailVerified).toBe(true);
+    const changed = await call("PUT", "/email", { email: "New@Example.com" }, session.accessToken);
+    expect(changed).toMatchObject({ status: 200, body: { email: "new@example.com", emailVerified: false } });
+    const signIn = (email: string) =>
+      call("POST", "/sign-in", { providerId: "password", email, password: "barbell-42" });
+    expect((await signIn("lifter@example.com")).body.code).toBe("user-not-found");
+    expect((await signIn("new@example.com")).status).toBe(200);
+  });
+
+  it("refuses an address another password account signs in with", async () => {
+    await signUp("taken@example.com");
+    const session = await signUp();
+    expect(await call("PUT", "/email", { email: "taken@example.com" }, session.accessToken)).toMatchObject({
+      status: 409,
+      body: { code: "email-already-in-use" },
+    });
+  });
+
+  it("changes only the given profile fields", async () => {
+    const session = await signUp();
+    await call("PATCH", "/profile", { displayName: "Ada", photoUrl: "https://example.com/a.png" }, session.accessToken);
+    const after = await call("PATCH", "/profile", { photoUrl: null }, session.accessToken);
+    expect(after.body).toMatchObject({ displayName: "Ada", photoUrl: null });
+  });
+
+  it("deletes the account and its tokens, so nothing of it signs in again", async () => {
+    const session = await signUp();
+    expect((await call("DELETE", "/account", undefined, session.accessToken)).status).toBe(204);
+    expect((await call("GET", "/account", undefined, session.accessToken)).status).toBe(401);
+    expect((await call("POST", "/refresh", { refreshToken: session.refreshToken })).status).toBe(401);
+    const remaining = server.db
+      .prepare("SELECT (SELECT count(*) FROM auth_accounts) + (SELECT count(*) FROM auth_refresh_tokens) AS n")
+      .get() as { n: number };
+    expect(remaining.n).toBe(0);
+    expect(await call("POST", "/sign-up", { email: "lifter@example.com", password: "barbell-42" })).toMatchObject({
+      status: 201,
+    });
+  });
+});
+
+describe("Google and Apple id tokens", () => {
+  const googleSignIn = (idToken: string) => call("POST", "/sign-in", { providerId: "google.com", idToken });
+
+  it("creates an account keyed by issuer and subject on first sign-in and finds it afterwards", async () => {
+    const first = await googleSignIn(
+      google.idToken("g-123", { email: "Ada@Gmail.com", email_verified: true, name: "Ada" }),
+    );
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({
+      isNewUser: true,
+      account: { email: "ada@gmail.com", emailVerified: true, displayName: "Ada", providerIds: ["google.com"] },
+    });
+    const again = await googleSignIn(google.idToken("g-123"));
+    expect(again.body).toMatchObject({
+      isNewUser: false,
+      account: { uid: (first.body.account as { uid: string }).uid },
+    });
+    const other = await googleSignIn(google.idToken("g-456"));
+    expect((other.body.account as { uid: string }).uid).not.toBe((first.body.account as { uid: string }).uid);
+    expect(google.keySetFetches).toBeLessThanOrEqual(1);
+  });
+
+  it.each<[string, () => string]>([
+    ["signed with a key the issuer does not publish", () => google.idToken("g-1", {}, { key: "foreign" })],
+    ["for another audience", () => google.idToken("g-1", { aud: "someone-else" })],
+    ["from another issuer", () => google.idToken("g-1", { iss: "https://evil.example" })],
+    ["that has expired", () => google.idToken("g-1", { exp: Math.floor(Date.now() / 1000) - 3600 })],
+    ["without a subject", () => google.idToken("", {})],
+    ["that is not a token", () => "garbage"],
+  ])("refuses an id token %s", async (_case, token) => {
+    expect(await googleSignIn(token())).toMatchObject({ status: 401, body: { code: "invalid-credential" } });
+    expect((server.db.prepare("SELECT count(*) AS n FROM auth_accounts").get() as { n: number }).n).toBe(0);
+  });
+
+  it("says a provider without configured client ids is off", async () => {
+    const response = await call("POST", "/sign-in", { providerId: "apple.com", idToken: google.idToken("a-1") });
+    expect(response).toMatchObject({ status: 400, body: { code: "operation-not-allowed" } });
+  });
+
+  it("re-authenticates only the account the id token belongs to", async () => {
+    const session = (await googleSignIn(google.idToken("g-1"))).body as unknown as SessionBody;
+    const own = await call(
+      "POST",
+      "/reauthenticate",
+      { providerId: "google.com", idToken: google.idToken("g-1") },
+      session.accessToken,
+    );
+    expect(own.status).toBe(200);
+    const foreign = await call(
+      "POST",
+      "/reauthenticate",
+      { providerId: "google.com", idToken: google.idToken("g-2") },
+      session.accessToken,
+    );
+    expect(foreign.body.code).toBe("user-mismatch");
+  });
+});
+
+describe("Apple web sign-in callback", () => {
+  it("sends the posted authorisation back to the app in the fragment", async () => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/api/auth/callbacks/sign-in-with-apple",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: "code=c0de&id_token=a.b.c&state=s1&user=%7B%22name%22%3A%7B%7D%7D",
+    });
+    expect(response.statusCode).toBe(303);
+    const location = new URL(response.headers.location as string);
+    expect(location.origin + location.pathname).toBe("http://torvane.test/");
+    expect(Object.fromEntries(new URLSearchParams(location.hash.slice(1)))).toEqual({
+      provider: "apple.com",
+      code: "c0de",
+      id_token: "a.b.c",
+      state: "s1",
+      user: '{"name":{}}',
+    });
+  });
+});
