@@ -18,6 +18,11 @@ function screen(load: () => Promise<ScreenModule>, exportName: string): Componen
  * yields no page (the navigator still marks it as the current route).
  */
 export const routeTable: Partial<Record<RouteName, ComponentType>> = {
+  "/auth/landing": screen(() => import("../../screens/auth/landing-screen"), "LandingScreen"),
+  "/auth/sign-in": screen(() => import("../../screens/auth/sign-in-screen"), "SignInScreen"),
+  "/auth/register": screen(() => import("../../screens/auth/register-screen"), "RegisterScreen"),
+  "/auth/forgot-password": screen(() => import("../../screens/auth/forgot-password-screen"), "ForgotPasswordScreen"),
+  "/auth/verify-email": screen(() => import("../../screens/auth/verify-email-screen"), "VerifyEmailScreen"),
   "/error": screen(() => import("../../screens/error/error-screen"), "ErrorScreen"),
   "/no-connection": screen(() => import("../../screens/error/error-connection-screen"), "ErrorConnectionScreen"),
 };

@@ -1,0 +1,76 @@
+import { globals } from "../../globals";
+import type { UserModel } from "../../model/user/user-model";
+import { navigationService } from "../../service/navigation/navigation-service";
+import { type DropdownItem, TorvaneDropdownListTile } from "../../styling/list-tiles";
+import { TorvanePalette } from "../../styling/palette";
+import { TorvaneTextStyles } from "../../styling/text-styles";
+import { TorvaneIcon } from "../../styling/torvane-icon";
+import { showTorvaneBottomSheet } from "../popup/show-torvane-bottom-sheet";
+
+type WeightUnit = "kg" | "lb";
+const weightUnits: readonly DropdownItem<WeightUnit>[] = [
+  { value: "kg", label: "kg" },
+  { value: "lb", label: "lb" },
+];
+
+/**
+ * The one-time set-up a new account gets after its first sign-in. However the
+ * sheet closes, the set-up counts as done and the user record is written, so it
+ * is offered once per account.
+ */
+export async function showAccountSetupBottomSheet(): Promise<void> {
+  const user = globals.user;
+  try {
+    await showTorvaneBottomSheet({
+      popupName: "AccountSetupBottomSheet",
+      builder: (rebuild) => <AccountSetupSheet user={user} rebuild={rebuild} />,
+    });
+  } finally {
+    user.tracking.hasCompletedAccountSetup = true;
+    // The sheet has closed already; a failed write only means the offer may come again.
+    void user.commit().catch(() => undefined);
+  }
+}
+
+const finishButtonStyle = {
+  display: "inline-flex",
+  alignItems: "center",
+  gap: 10,
+  minHeight: 44,
+  padding: "0 22px",
+  border: "none",
+  borderRadius: 10,
+  background: TorvanePalette.accent,
+  color: TorvanePalette.text,
+  font: "inherit",
+  fontStyle: "italic",
+  fontWeight: 700,
+  cursor: "pointer",
+} as const;
+
+function AccountSetupSheet({ user, rebuild }: { readonly user: UserModel; readonly rebuild: () => void }) {
+  const unit: WeightUnit = user.settings.weightUnit === "lb" ? "lb" : "kg";
+  return (
+    <section
+      aria-label="Account Setup"
+      style={{ display: "flex", flexDirection: "column", gap: 20, padding: "8px 20px 24px" }}
+    >
+      <h2 style={{ ...TorvaneTextStyles.labelXL, margin: 0, textAlign: "center" }}>Account Setup</h2>
+      <TorvaneDropdownListTile
+        title="Weight unit"
+        items={weightUnits}
+        value={unit}
+        onChanged={(next) => {
+          user.settings.weightUnit = next;
+          rebuild();
+        }}
+      />
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <button type="button" style={finishButtonStyle} onClick={() => navigationService().pop()}>
+          Finish
+          <TorvaneIcon name="arrow-right-solid" size={16} />
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,67 @@
+import { useEffect, useState } from "react";
+import { anonymousEmailKey } from "../../helper/auth/auth-helper";
+import { signInAnonymously, signInWithApple, signInWithGoogle } from "../../helper/auth/auth-procedures";
+import { ConfigHelper } from "../../helper/config/config-helper";
+import { preferences } from "../../platform/preferences/port";
+import { navigationService } from "../../service/navigation/navigation-service";
+import { TorvaneIcon } from "../../styling/torvane-icon";
+import { TorvaneHorizontalTextDivider } from "../../styling/torvane-spacer";
+import { AuthScreenFrame } from "./auth-screen-frame";
+
+/** The first screen of a signed-out user: e-mail log-in or registration, and the providers' sign-in. */
+export function LandingScreen() {
+  const [loading, setLoading] = useState(false);
+  const [hasDeviceLocalAccount, setHasDeviceLocalAccount] = useState(false);
+  const screen = { setLoading };
+
+  useEffect(() => {
+    let open = true;
+    preferences()
+      .get(anonymousEmailKey)
+      .then((email) => {
+        if (open) setHasDeviceLocalAccount(email !== null);
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  return (
+    <AuthScreenFrame label="Welcome" backgroundOpacity={0.3} loading={loading}>
+      <h1 className="auth-title">Welcome to Torvane</h1>
+      <p className="auth-subtitle">{ConfigHelper.getString("landing_subtitle")}</p>
+      <div className="auth-actions">
+        <button
+          type="button"
+          className="auth-text-button"
+          onClick={() => void navigationService().pushNamed("/auth/register")}
+        >
+          REGISTER
+        </button>
+        <button
+          type="button"
+          className="auth-filled-button"
+          onClick={() => void navigationService().pushNamed("/auth/sign-in")}
+        >
+          LOG IN
+        </button>
+      </div>
+      <TorvaneHorizontalTextDivider text="OR" />
+      <button type="button" className="auth-outlined-button" onClick={() => void signInWithApple(screen)}>
+        <TorvaneIcon name="apple" size={20} color="#6E7CFF" />
+        Continue with Apple ID
+      </button>
+      <button type="button" className="auth-outlined-button" onClick={() => void signInWithGoogle(screen)}>
+        <TorvaneIcon name="google" size={20} keepColors />
+        Continue with Google
+      </button>
+      {hasDeviceLocalAccount && (
+        <button type="button" className="auth-outlined-button" onClick={() => void signInAnonymously(screen)}>
+          <TorvaneIcon name="user-slash-solid" size={20} color="#6E7CFF" />
+          Continue locally
+        </button>
+      )}
+    </AuthScreenFrame>
+  );
+}
