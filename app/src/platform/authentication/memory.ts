@@ -48,7 +48,7 @@ export class MemoryAuthentication implements AuthenticationPort {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
-    const account = this.byEmail(email);
+    const account = this.byPasswordEmail(email);
     if (!account || account.password === null)
       throw new AuthError("user-not-found", "No account has this e-mail address");
     if (account.password !== password) throw new AuthError("wrong-password", "The password is wrong");
@@ -56,10 +56,13 @@ export class MemoryAuthentication implements AuthenticationPort {
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
-    if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new AuthError("invalid-email", "The e-mail address is not valid");
+    const address = normaliseEmail(email);
+    if (!/^[^@\s]+@[^@\s]+$/.test(address)) throw new AuthError("invalid-email", "The e-mail address is not valid");
     if (password.length < 6) throw new AuthError("weak-password", "The password must have at least 6 characters");
-    if (this.byEmail(email)) throw new AuthError("email-already-in-use", "An account already has this e-mail address");
-    const account = this.newAccount({ email, password, providerIds: ["password"] });
+    if (this.byPasswordEmail(address)) {
+      throw new AuthError("email-already-in-use", "An account already has this e-mail address");
+    }
+    const account = this.newAccount({ email: address, password, providerIds: ["password"] });
     return this.become(account, true);
   }
 
@@ -88,7 +91,8 @@ export class MemoryAuthentication implements AuthenticationPort {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    if (this.byEmail(email)) this.outbox.push({ kind: "reset", email });
+    const account = this.byPasswordEmail(email);
+    if (account?.email) this.outbox.push({ kind: "reset", email: account.email });
   }
 
   async reload(): Promise<AuthUser | null> {
@@ -98,22 +102,29 @@ export class MemoryAuthentication implements AuthenticationPort {
   async reauthenticateWithCredential(credential: AuthCredential): Promise<void> {
     const account = this.requireSignedIn();
     if (credential.providerId === "password") {
-      if (account.email !== credential.email || account.password !== credential.password) {
-        throw new AuthError("wrong-password", "The password is wrong");
+      if (account.email === null || account.email !== normaliseEmail(credential.email)) {
+        throw new AuthError("user-mismatch", "The credential belongs to another account");
       }
+      if (account.password !== credential.password) throw new AuthError("wrong-password", "The password is wrong");
       return;
     }
+    if (!credential.idToken) throw new AuthError("invalid-credential", "The credential carries no id token");
     if (credential.providerId !== account.providerIds[0] || credential.idToken !== account.subject) {
-      throw new AuthError("invalid-credential", "The credential belongs to another account");
+      throw new AuthError("user-mismatch", "The credential belongs to another account");
     }
   }
 
   async updateEmail(newEmail: string): Promise<void> {
     const account = this.requireSignedIn();
-    const holder = this.byEmail(newEmail);
-    if (holder && holder !== account)
+    const address = normaliseEmail(newEmail);
+    if (!/^[^@\s]+@[^@\s]+$/.test(address)) throw new AuthError("invalid-email", "The e-mail address is not valid");
+    if (account.email === address) return;
+    // The address is the sign-in name of password accounts only.
+    const holder = account.password !== null ? this.byPasswordEmail(address) : undefined;
+    if (holder && holder !== account) {
       throw new AuthError("email-already-in-use", "An account already has this e-mail address");
-    account.email = newEmail;
+    }
+    account.email = address;
     account.emailVerified = false;
   }
 
@@ -152,7 +163,7 @@ export class MemoryAuthentication implements AuthenticationPort {
 
   /** Marks an address verified, as following the mailed link would. */
   verifyEmailForTest(email: string): void {
-    const account = this.byEmail(email);
+    const account = [...this.accounts.values()].find((a) => a.email === normaliseEmail(email));
     if (account) account.emailVerified = true;
   }
 
@@ -184,8 +195,9 @@ export class MemoryAuthentication implements AuthenticationPort {
     return { user: snapshot(account), isNewUser };
   }
 
-  private byEmail(email: string): Account | undefined {
-    return [...this.accounts.values()].find((a) => a.email === email);
+  private byPasswordEmail(email: string): Account | undefined {
+    const address = normaliseEmail(email);
+    return [...this.accounts.values()].find((a) => a.email === address && a.password !== null);
   }
 
   private requireSignedIn(): Account {
@@ -197,6 +209,11 @@ export class MemoryAuthentication implements AuthenticationPort {
     const user = this.currentUser;
     for (const listener of [...this.listeners]) queueMicrotask(() => listener(user));
   }
+}
+
+/** Addresses are kept and compared trimmed and in lower case, as the server does. */
+function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
 }
 
 function snapshot(account: Account): AuthUser {
