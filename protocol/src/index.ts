@@ -1,4 +1,6 @@
 export * from "./document-path";
 export * from "./document-query";
 export * from "./document-value";
+export * from "./documents-api";
+export * from "./errors";
 export * from "./value-order";

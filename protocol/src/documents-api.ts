@@ -1,0 +1,50 @@
+import type { WireQuery } from "./document-query";
+import type { WireMap } from "./document-value";
+
+/**
+ * The document store over HTTP: each operation is a POST of a JSON body, so
+ * paths travel whole and unescaped (ids may hold any text but "/"). Every call
+ * carries "Authorization: Bearer <access token>". Success answers 200 with the
+ * response below, or 204 for set and delete; failures answer an `ErrorBody`
+ * (400 invalid-argument, 401 unauthenticated, 403 permission-denied, 413 payload-too-large).
+ */
+export const DOCUMENTS_PREFIX = "/backend/documents";
+
+export const DOCUMENT_ROUTES = {
+  get: `${DOCUMENTS_PREFIX}/get`,
+  set: `${DOCUMENTS_PREFIX}/set`,
+  delete: `${DOCUMENTS_PREFIX}/delete`,
+  query: `${DOCUMENTS_PREFIX}/query`,
+} as const;
+
+export interface GetDocumentRequest {
+  readonly path: string;
+}
+
+export interface GetDocumentResponse {
+  readonly exists: boolean;
+  readonly data: WireMap | null;
+}
+
+/** Replaces the whole document. */
+export interface SetDocumentRequest {
+  readonly path: string;
+  readonly data: WireMap;
+}
+
+/** Deletes one document; the documents below its path stay. */
+export interface DeleteDocumentRequest {
+  readonly path: string;
+}
+
+/** The documents directly in `collection` that match; without filters, order and limit, all of them. */
+export interface QueryDocumentsRequest extends WireQuery {
+  readonly collection: string;
+}
+
+export interface QueryDocumentsResponse {
+  readonly documents: readonly { readonly id: string; readonly data: WireMap }[];
+}
+
+/** The largest document body the server takes, in bytes of JSON. */
+export const MAX_DOCUMENT_BODY_BYTES = 2 * 1024 * 1024;

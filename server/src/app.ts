@@ -1,0 +1,105 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { type Accounts, createAccounts } from "./auth/accounts";
+import type { CallerResolver } from "./auth/caller";
+import { registerAuthRoutes } from "./auth/routes";
+import { loadAuthSettings } from "./auth/settings";
+import { openDatabase } from "./db/open-database";
+import type { ServerDeps } from "./deps";
+import { registerDocumentRoutes } from "./documents/routes";
+import type { DocumentStore } from "./documents/store";
+import { registerCors } from "./http/cors";
+import { registerSecurityHeaders } from "./http/security-headers";
+import { registerAppServing } from "./http/serve-app";
+import { createMailer } from "./mail/mailer";
+import { registerOutboxRoutes } from "./mail/outbox-routes";
+import { readMailSettings } from "./mail/settings";
+import { loadSettings, type Settings } from "./settings";
+
+export interface BuildServerOptions {
+  /** The core settings; read from `env` when absent. */
+  readonly settings?: Settings;
+  /** Where every concern reads its own settings (process.env when absent). */
+  readonly env?: NodeJS.ProcessEnv;
+  /** Where structured log lines go (standard output when absent); false for none. */
+  readonly logStream?: { write(line: string): void } | false;
+  /** Replaces the accounts' token check; for tests of other concerns only. */
+  readonly resolveCaller?: CallerResolver;
+}
+
+export interface Server {
+  readonly app: FastifyInstance;
+  readonly deps: ServerDeps;
+  readonly accounts: Accounts;
+  readonly documents: DocumentStore;
+}
+
+/** Bodies beyond this are refused with 413; the document store raises it for its own writes. */
+export const DEFAULT_BODY_LIMIT = 256 * 1024;
+
+function loggerOptions(settings: Settings, stream: BuildServerOptions["logStream"]): FastifyServerOptions["logger"] {
+  if (stream === false) return false;
+  return {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    // Headers are not logged at all; should a serializer ever add them, these stay hidden.
+    redact: { paths: ["req.headers.authorization", "req.headers.cookie"], censor: "[hidden]" },
+    serializers: {
+      // Query strings can carry single-use tokens (mailed links), so only the path is logged.
+      req: (request) => ({
+        method: request.method,
+        url: request.url.split("?")[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+/**
+ * The whole server: opens (and migrates) the database in the data folder, then
+ * composes every concern. Each concern exports `registerXRoutes(app, deps)`
+ * and is registered below; concerns that are not composed here yet add their
+ * line in the block marked "concern routes". Closing the app closes the database.
+ */
+export async function buildServer(options: BuildServerOptions = {}): Promise<Server> {
+  const env = options.env ?? process.env;
+  const settings = options.settings ?? loadSettings(env);
+  const db = openDatabase(settings.dataDir);
+
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // A dropped client must not keep a request open for ever; these bound slow senders.
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+  });
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  try {
+    const mailer = createMailer({ db, settings: readMailSettings(env) });
+    const accounts = createAccounts({
+      db,
+      settings,
+      mailer,
+      auth: loadAuthSettings({ env, dataDir: settings.dataDir }),
+    });
+    const deps: ServerDeps = { db, settings, mailer, resolveCaller: options.resolveCaller ?? accounts.resolveCaller };
+
+    registerSecurityHeaders(app, { https: settings.publicBaseUrl.startsWith("https:") });
+    await registerCors(app, settings.appOrigins);
+
+    // --- concern routes ---
+    const documents = registerDocumentRoutes(app, deps);
+    registerAuthRoutes(app, { settings, accounts });
+    registerOutboxRoutes(app, { db, devMode: settings.devMode });
+    // --- end of concern routes ---
+
+    await registerAppServing(app, settings.appDir);
+    await app.ready();
+    return { app, deps, accounts, documents };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

@@ -1,0 +1,190 @@
+import { DOCUMENT_ROUTES } from "@torvane/protocol/documents-api";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type SignedIn, startTestServer, type TestServer } from "../../test/test-server";
+
+let server: TestServer;
+let alice: SignedIn;
+let bob: SignedIn;
+let admin: SignedIn;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [alice, bob, admin] = await Promise.all([server.signUp(), server.signUp(), server.signUp()]);
+  server.adminIds.push(admin.uid);
+});
+afterAll(() => server.close());
+
+type Operation = keyof typeof DOCUMENT_ROUTES;
+
+function call(operation: Operation, body: unknown, who: SignedIn | null = alice) {
+  return server.app.inject({
+    method: "POST",
+    url: DOCUMENT_ROUTES[operation],
+    headers: who ? who.headers : {},
+    payload: body as Record<string, unknown>,
+  });
+}
+
+async function get(path: string, who: SignedIn = alice) {
+  const response = await call("get", { path }, who);
+  expect(response.statusCode).toBe(200);
+  return response.json() as { exists: boolean; data: Record<string, unknown> | null };
+}
+
+function seedCatalogue() {
+  server.documents.set("defaultExercises/Squat", { types: ["Barbell"] });
+  server.documents.set("templatePrefabs/Full Body", { exercises: [] });
+}
+
+describe("document routes", () => {
+  beforeEach(seedCatalogue);
+
+  it("writes, reads, lists and deletes a user's own documents, timestamps exact", async () => {
+    const path = `users/${alice.uid}/workouts/w1`;
+    const data = { date: { $timestamp: [1_706_725_325, 123_456_789] }, sets: [{ reps: 5 }], nan: { $number: "NaN" } };
+    expect((await call("set", { path, data })).statusCode).toBe(204);
+    expect(await get(path)).toEqual({ exists: true, data });
+
+    const listed = await call("query", {
+      collection: `users/${alice.uid}/workouts`,
+      orderBy: { field: "date", direction: "desc" },
+      limit: 10,
+    });
+    expect(listed.json()).toEqual({ documents: [{ id: "w1", data }] });
+
+    expect((await call("delete", { path })).statusCode).toBe(204);
+    expect(await get(path)).toEqual({ exists: false, data: null });
+  });
+
+  it("answers 401 to a request without a valid token, before looking at its body", async () => {
+    for (const headers of [{}, { authorization: "Bearer not-a-token" }, { authorization: alice.token }]) {
+      const response = await server.app.inject({
+        method: "POST",
+        url: DOCUMENT_ROUTES.set,
+        headers,
+        payload: { nonsense: true },
+      });
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toMatchObject({ error: "unauthenticated" });
+    }
+  });
+
+  it.each<[string, Operation, (ids: { alice: string; bob: string }) => Record<string, unknown>]>([
+    ["write another user's document", "set", ({ bob }) => ({ path: `users/${bob}/workouts/w1`, data: { x: 1 } })],
+    ["read another user's workout", "get", ({ bob }) => ({ path: `users/${bob}/workouts/w1` })],
+    ["read another user's user document", "get", ({ bob }) => ({ path: `users/${bob}` })],
+    ["list another user's templates", "query", ({ bob }) => ({ collection: `users/${bob}/workoutTemplates` })],
+    ["delete another user's template", "delete", ({ bob }) => ({ path: `users/${bob}/workoutTemplates/t1` })],
+    ["list every user", "query", () => ({ collection: "users" })],
+    ["write the built-in catalogue", "set", () => ({ path: "defaultExercises/Squat", data: { types: [] } })],
+    ["delete a ready-made template", "delete", () => ({ path: "templatePrefabs/Full Body" })],
+    ["read a log record", "get", () => ({ path: "log/2024-01-31 18:22:05 workout-save-failed" })],
+    ["list the logs", "query", () => ({ collection: "log" })],
+    ["write an unknown collection", "set", () => ({ path: "secrets/s1", data: { x: 1 } })],
+  ])("refuses to %s with 403 and changes nothing", async (_, operation, body) => {
+    const bobTemplate = `users/${bob.uid}/workoutTemplates/t1`;
+    await call("set", { path: bobTemplate, data: { name: "Bob's" } }, bob);
+    const response = await call(operation, body({ alice: alice.uid, bob: bob.uid }));
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toMatchObject({ error: "permission-denied" });
+    expect(server.documents.get(bobTemplate)).toBe('{"name":"Bob\'s"}');
+    expect(server.documents.get("defaultExercises/Squat")).toBe('{"types":["Barbell"]}');
+    expect(server.documents.get("templatePrefabs/Full Body")).not.toBeNull();
+    expect(server.documents.get("secrets/s1")).toBeNull();
+  });
+
+  it("lets any signed-in user read one template of another user, which is how an import code works", async () => {
+    const path = `users/${bob.uid}/workoutTemplates/t-shared`;
+    await call("set", { path, data: { name: "Push Day" } }, bob);
+    expect(await get(path, alice)).toEqual({ exists: true, data: { name: "Push Day" } });
+  });
+
+  it("serves the read-only catalogues to signed-in users", async () => {
+    expect(await get("defaultExercises/Squat")).toEqual({ exists: true, data: { types: ["Barbell"] } });
+    const prefabs = await call("query", { collection: "templatePrefabs" });
+    expect(prefabs.json().documents.map((document: { id: string }) => document.id)).toContain("Full Body");
+  });
+
+  it("lets a user create a log record once, never overwrite it", async () => {
+    const path = "log/2024-01-31 18:22:05 workout-save-failed";
+    expect((await call("set", { path, data: { code: "workout-save-failed" } })).statusCode).toBe(204);
+    const again = await call("set", { path, data: { code: "tampered" } }, bob);
+    expect(again.statusCode).toBe(403);
+    expect(server.documents.get(path)).toBe('{"code":"workout-save-failed"}');
+  });
+
+  it("lets an administrator read and write every user's documents", async () => {
+    const path = `users/${bob.uid}/userData/data`;
+    expect((await call("set", { path, data: { totalSets: 3 } }, admin)).statusCode).toBe(204);
+    expect(await get(path, admin)).toEqual({ exists: true, data: { totalSets: 3 } });
+    const workouts = await call("query", { collection: `users/${bob.uid}/workouts` }, admin);
+    expect(workouts.statusCode).toBe(200);
+    expect((await call("set", { path: "defaultExercises/Squat", data: {} }, admin)).statusCode).toBe(403);
+  });
+
+  describe("bad requests", () => {
+    const own = () => `users/${alice.uid}`;
+    it.each<[string, Operation, () => unknown]>([
+      ["a missing path", "get", () => ({})],
+      ["a path that is not text", "get", () => ({ path: ["users"] })],
+      ["an empty segment", "get", () => ({ path: `${own()}//workouts/w1` })],
+      ["a collection path where a document is needed", "set", () => ({ path: `${own()}/workouts`, data: {} })],
+      ["a reserved id", "delete", () => ({ path: `${own()}/workouts/__w__` })],
+      ["the id ..", "get", () => ({ path: `${own()}/workouts/..` })],
+      ["an id over 1,500 bytes", "get", () => ({ path: `${own()}/workouts/${"x".repeat(1501)}` })],
+      ["data that is not a map", "set", () => ({ path: `${own()}/workouts/w1`, data: [1] })],
+      ["a malformed timestamp", "set", () => ({ path: `${own()}/workouts/w1`, data: { d: { $timestamp: [1, 1e9] } } })],
+      ["an unknown tag", "set", () => ({ path: `${own()}/workouts/w1`, data: { d: { $bytes: "AA==" } } })],
+      ["a reserved field name", "set", () => ({ path: `${own()}/workouts/w1`, data: { __name__: 1 } })],
+      ["values nested too deep", "set", () => ({ path: `${own()}/workouts/w1`, data: { d: nested(25) } })],
+      ["a document path where a collection is needed", "query", () => ({ collection: `${own()}/workouts/w1` })],
+      [
+        "an unknown operator",
+        "query",
+        () => ({ collection: `${own()}/workouts`, where: [{ field: "a", op: "!=", value: 1 }] }),
+      ],
+      ["a limit of zero", "query", () => ({ collection: `${own()}/workouts`, limit: 0 })],
+      ["a fractional limit", "query", () => ({ collection: `${own()}/workouts`, limit: 2.5 })],
+      [
+        "a range on null",
+        "query",
+        () => ({ collection: `${own()}/workouts`, where: [{ field: "a", op: "<", value: null }] }),
+      ],
+      [
+        "a bad direction",
+        "query",
+        () => ({ collection: `${own()}/workouts`, orderBy: { field: "a", direction: "up" } }),
+      ],
+      [
+        "a filter without value",
+        "query",
+        () => ({ collection: `${own()}/workouts`, where: [{ field: "a", op: "==" }] }),
+      ],
+    ])("answers 400 to %s and writes nothing", async (_, operation, body) => {
+      const response = await call(operation, body());
+      expect(response.statusCode).toBe(400);
+      const answer = response.json();
+      expect(answer.error).toBe("invalid-argument");
+      expect(answer.message.length).toBeGreaterThan(10);
+      expect(server.documents.get(`${own()}/workouts/w1`)).toBeNull();
+    });
+
+    it("answers 400 to a body that is not JSON, and 413 to a body over the limit", async () => {
+      const notJson = await server.app.inject({
+        method: "POST",
+        url: DOCUMENT_ROUTES.set,
+        headers: { ...alice.headers, "content-type": "application/json" },
+        payload: "{not json",
+      });
+      expect(notJson.statusCode).toBe(400);
+      const huge = await call("set", { path: `${own()}/workouts/w1`, data: { text: "x".repeat(2_200_000) } });
+      expect(huge.statusCode).toBe(413);
+      expect(huge.json().error).toBe("payload-too-large");
+      expect(server.documents.get(`${own()}/workouts/w1`)).toBeNull();
+    });
+  });
+});
+
+function nested(depth: number): unknown {
+  return depth === 0 ? 1 : [nested(depth - 1)];
+}

@@ -1,0 +1,205 @@
+import { collectionPathProblem, documentPathProblem } from "@torvane/protocol/document-path";
+import { FILTER_OPERATORS, MAX_FILTERS, queryProblem } from "@torvane/protocol/document-query";
+import { checkWireMap, ValueFormatError } from "@torvane/protocol/document-value";
+import {
+  type DeleteDocumentRequest,
+  DOCUMENTS_PREFIX,
+  type GetDocumentRequest,
+  MAX_DOCUMENT_BODY_BYTES,
+  type QueryDocumentsRequest,
+  type SetDocumentRequest,
+} from "@torvane/protocol/documents-api";
+import type { ErrorBody, ErrorCode } from "@torvane/protocol/errors";
+import type Database from "better-sqlite3";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Caller, CallerResolver } from "../auth/caller";
+import { type DocumentOperation, decideAccess } from "./access";
+import { createDocumentStore, type DocumentStore } from "./store";
+
+export interface DocumentRouteDeps {
+  readonly db: Database.Database;
+  readonly settings: { readonly adminAccountIds: readonly string[] };
+  readonly resolveCaller: CallerResolver;
+}
+
+/** A refusal with its status and error code, answered as an `ErrorBody`. */
+class RequestError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// Each path is checked in full by the protocol's rules; the schema only bounds its size.
+const pathField = { type: "string", minLength: 1, maxLength: 16_384 } as const;
+const fieldName = { type: "string", minLength: 1, maxLength: 1500 } as const;
+
+const pathBody = {
+  type: "object",
+  required: ["path"],
+  additionalProperties: false,
+  properties: { path: pathField },
+} as const;
+
+const setBody = {
+  type: "object",
+  required: ["path", "data"],
+  additionalProperties: false,
+  properties: { path: pathField, data: { type: "object" } },
+} as const;
+
+const queryBody = {
+  type: "object",
+  required: ["collection"],
+  additionalProperties: false,
+  properties: {
+    collection: pathField,
+    where: {
+      type: "array",
+      maxItems: MAX_FILTERS,
+      items: {
+        type: "object",
+        required: ["field", "op", "value"],
+        additionalProperties: false,
+        properties: { field: fieldName, op: { type: "string", enum: FILTER_OPERATORS }, value: {} },
+      },
+    },
+    orderBy: {
+      type: "object",
+      required: ["field", "direction"],
+      additionalProperties: false,
+      properties: { field: fieldName, direction: { type: "string", enum: ["asc", "desc"] } },
+    },
+    limit: { type: "integer", minimum: 1 },
+  },
+} as const;
+
+function codeForStatus(status: number): ErrorCode {
+  switch (status) {
+    case 401:
+      return "unauthenticated";
+    case 403:
+      return "permission-denied";
+    case 404:
+      return "not-found";
+    case 413:
+      return "payload-too-large";
+    case 415:
+      return "unsupported-media-type";
+    case 429:
+      return "too-many-requests";
+    default:
+      return status >= 500 ? "internal" : "invalid-argument";
+  }
+}
+
+function sendError(reply: FastifyReply, status: number, code: ErrorCode, message: string): FastifyReply {
+  const body: ErrorBody = { error: code, message };
+  return reply.status(status).send(body);
+}
+
+function requireValid(problem: string | null): void {
+  if (problem) throw new RequestError(400, "invalid-argument", problem);
+}
+
+function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(json);
+}
+
+/**
+ * The document store under /backend/documents. Every request needs a signed-in
+ * caller and passes the access rules before anything is read or written.
+ */
+export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRouteDeps): DocumentStore {
+  const store = createDocumentStore(deps.db);
+  const callers = new WeakMap<FastifyRequest, Caller>();
+
+  function authorize(request: FastifyRequest, operation: DocumentOperation, path: string, exists?: boolean): void {
+    const caller = callers.get(request);
+    if (!caller) throw new RequestError(401, "unauthenticated", "Sign in first");
+    const decision = decideAccess({
+      caller,
+      operation,
+      path,
+      adminAccountIds: deps.settings.adminAccountIds,
+      ...(exists === undefined ? {} : { exists }),
+    });
+    if (!decision.allowed) throw new RequestError(403, "permission-denied", decision.reason);
+  }
+
+  app.register(
+    async (scope) => {
+      scope.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
+        if (error instanceof RequestError) return sendError(reply, error.statusCode, error.code, error.message);
+        if ("validation" in error && error.validation) {
+          return sendError(reply, 400, "invalid-argument", error.message);
+        }
+        const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+        if (status >= 500) {
+          request.log.error({ err: error }, "document request failed");
+          return sendError(reply, 500, "internal", "The server could not complete the request");
+        }
+        return sendError(reply, status, codeForStatus(status), error.message);
+      });
+
+      // Before the body is read: a request without a valid token learns nothing else.
+      scope.addHook("onRequest", async (request, reply) => {
+        const caller = deps.resolveCaller(request);
+        if (!caller)
+          return sendError(reply, 401, "unauthenticated", "Sign in first: the access token is missing or expired");
+        callers.set(request, caller);
+      });
+
+      scope.post<{ Body: GetDocumentRequest }>("/get", { schema: { body: pathBody } }, async (request, reply) => {
+        const { path } = request.body;
+        requireValid(documentPathProblem(path));
+        authorize(request, "get", path);
+        const data = store.get(path);
+        return sendJson(reply, data === null ? '{"exists":false,"data":null}' : `{"exists":true,"data":${data}}`);
+      });
+
+      scope.post<{ Body: SetDocumentRequest }>(
+        "/set",
+        { schema: { body: setBody }, bodyLimit: MAX_DOCUMENT_BODY_BYTES },
+        async (request, reply) => {
+          const { path, data } = request.body;
+          requireValid(documentPathProblem(path));
+          try {
+            checkWireMap(data);
+          } catch (error) {
+            if (error instanceof ValueFormatError)
+              throw new RequestError(400, "invalid-argument", `data: ${error.message}`);
+            throw error;
+          }
+          // Nothing is awaited between this check and the write, so no other request runs in between.
+          authorize(request, "set", path, path.startsWith("log/") ? store.get(path) !== null : undefined);
+          store.set(path, data);
+          return reply.status(204).send();
+        },
+      );
+
+      scope.post<{ Body: DeleteDocumentRequest }>("/delete", { schema: { body: pathBody } }, async (request, reply) => {
+        const { path } = request.body;
+        requireValid(documentPathProblem(path));
+        authorize(request, "delete", path);
+        store.delete(path);
+        return reply.status(204).send();
+      });
+
+      scope.post<{ Body: QueryDocumentsRequest }>("/query", { schema: { body: queryBody } }, async (request, reply) => {
+        const { collection, ...query } = request.body;
+        requireValid(collectionPathProblem(collection));
+        requireValid(queryProblem(query));
+        authorize(request, "query", collection);
+        const rows = store.query(collection, query);
+        const documents = rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`);
+        return sendJson(reply, `{"documents":[${documents.join(",")}]}`);
+      });
+    },
+    { prefix: DOCUMENTS_PREFIX },
+  );
+  return store;
+}

@@ -1,0 +1,69 @@
+import { existsSync } from "node:fs";
+import { join, relative, resolve, sep } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply } from "fastify";
+
+/** Paths that belong to the server itself: an unknown one is a 404, never the app's page. */
+export const SERVER_PATH_PREFIXES = ["/api", "/backend", "/l", "/storage", "/dev"] as const;
+
+const HASHED_ASSETS = "/assets/";
+const INDEX = "index.html";
+
+function isServerPath(path: string): boolean {
+  return SERVER_PATH_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
+/** The app's own routes ("/home", "/history/workout") have no file extension in their last segment. */
+function isAppRoute(path: string): boolean {
+  const last = path.slice(path.lastIndexOf("/") + 1);
+  return !last.includes(".") && !isServerPath(path);
+}
+
+function relativePath(root: string, filePath: string): string {
+  return `/${relative(root, filePath).split(sep).join("/")}`;
+}
+
+function notFound(reply: FastifyReply, path: string): FastifyReply {
+  return reply.status(404).send({ error: "not-found", message: `Nothing is served at ${path}` });
+}
+
+/**
+ * Serves the built app: hashed files under /assets/ are cached for a year,
+ * everything else (index.html first) is revalidated on every use so a new
+ * build shows at once. Unknown extension-less paths outside the server's own
+ * prefixes get index.html, so the app can be opened at any of its routes.
+ */
+export async function registerAppServing(app: FastifyInstance, appDir: string): Promise<void> {
+  const root = resolve(appDir);
+  const built = existsSync(join(root, INDEX));
+  if (built) {
+    // The default wildcard serves files that a rebuild adds after start, rather than only those present now.
+    await app.register(fastifyStatic, {
+      root,
+      prefix: "/",
+      index: false,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        const relative = relativePath(root, filePath);
+        reply.header(
+          "Cache-Control",
+          relative.startsWith(HASHED_ASSETS) ? "public, max-age=31536000, immutable" : "no-cache",
+        );
+      },
+    });
+  } else {
+    app.log.warn({ appDir }, "the app is not built: run `npm run build -w app`; only the server's routes answer");
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split("?")[0] ?? "/";
+    if ((request.method !== "GET" && request.method !== "HEAD") || !isAppRoute(path)) return notFound(reply, path);
+    if (!built) {
+      return reply
+        .status(503)
+        .type("text/plain; charset=utf-8")
+        .send("The app has not been built yet. Run `npm run build -w app` and reload.");
+    }
+    return reply.header("Cache-Control", "no-cache").sendFile(INDEX, root);
+  });
+}
