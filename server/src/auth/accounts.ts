@@ -7,7 +7,6 @@ import type { Caller, CallerResolver } from "./caller";
 import { type FetchJson, type IdentityProviderId, IdentityTokenVerifier } from "./identity-tokens";
 import { hashPassword, verifyPassword } from "./passwords";
 import { RateLimiter } from "./rate-limiter";
-import { ensureAuthSchema } from "./schema";
 import { type AuthSettings, loadAuthSettings } from "./settings";
 import { signAccessToken, verifyAccessToken } from "./tokens";
 
@@ -73,6 +72,7 @@ export const MAX_PASSWORD_LENGTH = 1024;
 
 export type Accounts = ReturnType<typeof createAccounts>;
 
+/** The account service over the auth tables (created by the auth migrations, see db/migrations.ts). */
 export function createAccounts(options: {
   db: Database.Database;
   settings: CoreSettingsForAccounts;
@@ -86,7 +86,6 @@ export function createAccounts(options: {
   const now = options.now ?? Date.now;
   const publicBase = options.settings.publicBaseUrl.replace(/\/+$/, "");
   const identities = new IdentityTokenVerifier(auth.providers, options.fetchJson, now);
-  ensureAuthSchema(db);
   const limiter = new RateLimiter(db, now);
 
   const sql = {

@@ -1,5 +1,3 @@
-import type Database from "better-sqlite3";
-
 /** The account tables, as named migrations in the order they are applied. */
 export const AUTH_MIGRATIONS: readonly { readonly name: string; readonly sql: string }[] = [
   {
@@ -55,8 +53,3 @@ CREATE TABLE IF NOT EXISTS auth_rate_counters (
 );`,
   },
 ];
-
-/** Applies the account tables; every statement is idempotent, so this is safe on every start. */
-export function ensureAuthSchema(db: Database.Database): void {
-  for (const migration of AUTH_MIGRATIONS) db.exec(migration.sql);
-}

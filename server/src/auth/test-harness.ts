@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
+import { openDatabase } from "../db/open-database";
 import { createMailer } from "../mail/mailer";
 import { registerOutboxRoutes } from "../mail/outbox-routes";
 import { type Accounts, createAccounts } from "./accounts";
@@ -32,8 +33,7 @@ export async function buildAuthTestServer(
   } = {},
 ): Promise<AuthTestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "torvane-auth-"));
-  const db = new Database(join(dataDir, "torvane.db"));
-  db.pragma("journal_mode = WAL");
+  const db = openDatabase(dataDir);
   let offset = 0;
   const now = () => Date.now() + offset;
   const env: NodeJS.ProcessEnv = {

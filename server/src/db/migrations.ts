@@ -1,5 +1,7 @@
+import { ANALYTICS_MIGRATIONS } from "../analytics/schema";
 import { AUTH_MIGRATIONS } from "../auth/schema";
 import { DOCUMENT_MIGRATIONS } from "../documents/schema";
+import { LINKS_MIGRATIONS } from "../links/schema";
 import { MAIL_MIGRATIONS } from "../mail/schema";
 import type { Migration } from "./migrate";
 
@@ -10,4 +12,10 @@ import type { Migration } from "./migrate";
  * spread line here. Append to the end of a list; never reorder or edit what has
  * shipped, since applied names are recorded in the database.
  */
-export const MIGRATIONS: readonly Migration[] = [...DOCUMENT_MIGRATIONS, ...AUTH_MIGRATIONS, ...MAIL_MIGRATIONS];
+export const MIGRATIONS: readonly Migration[] = [
+  ...DOCUMENT_MIGRATIONS,
+  ...AUTH_MIGRATIONS,
+  ...MAIL_MIGRATIONS,
+  ...ANALYTICS_MIGRATIONS,
+  ...LINKS_MIGRATIONS,
+];

@@ -17,16 +17,7 @@ export interface CreatedMailer extends Mailer {
 // Mail kept in the outbox carries single-use links; it is dropped once those links have long expired.
 const OUTBOX_RETENTION_MS = 24 * 60 * 60 * 1000;
 
-export function ensureOutboxTable(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS mail_outbox (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    to_address TEXT NOT NULL,
-    subject TEXT NOT NULL,
-    body TEXT NOT NULL,
-    sent_at INTEGER NOT NULL
-  )`);
-}
-
+/** Mail through SMTP when configured; otherwise into the outbox table (created by the mail migrations). */
 export function createMailer(options: {
   db: Database.Database;
   settings?: MailSettings;
@@ -44,7 +35,6 @@ export function createMailer(options: {
     };
   }
   const { db } = options;
-  ensureOutboxTable(db);
   const insert = db.prepare("INSERT INTO mail_outbox (to_address, subject, body, sent_at) VALUES (?, ?, ?, ?)");
   const prune = db.prepare("DELETE FROM mail_outbox WHERE sent_at < ?");
   return {

@@ -1,0 +1,14 @@
+/** The outbox that keeps mail when no SMTP server is configured. */
+export const MAIL_MIGRATIONS: readonly { readonly name: string; readonly sql: string }[] = [
+  {
+    name: "mail-001-outbox",
+    sql: `CREATE TABLE mail_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  to_address TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX mail_outbox_sent_at ON mail_outbox (sent_at);`,
+  },
+];
