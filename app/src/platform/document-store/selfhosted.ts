@@ -1,0 +1,137 @@
+import { collectionPathProblem, documentPathProblem, splitDocumentPath } from "@torvane/protocol/document-path";
+import { queryProblem, type WireFilter, type WireQuery } from "@torvane/protocol/document-query";
+import { createValueCodec } from "@torvane/protocol/document-value";
+import {
+  DOCUMENT_ROUTES,
+  type GetDocumentResponse,
+  type QueryDocumentsRequest,
+  type QueryDocumentsResponse,
+} from "@torvane/protocol/documents-api";
+import type { ErrorCode } from "@torvane/protocol/errors";
+import { randomAlphanumericId } from "./auto-id";
+import type { DocumentMap, DocumentQuery, DocumentSnapshot, DocumentStorePort, QueryDocument } from "./port";
+import { Timestamp } from "./timestamp";
+
+const codec = createValueCodec<Timestamp>({
+  isTimestamp: (value): value is Timestamp => value instanceof Timestamp,
+  parts: (value) => [value.seconds, value.nanoseconds],
+  make: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
+});
+
+/**
+ * A failure the store reported, or the network's. `code` follows the cloud
+ * store's names: "permission-denied", "unauthenticated", "invalid-argument",
+ * "unavailable" (no connection), "internal".
+ */
+export class DocumentStoreError extends Error {
+  readonly code: ErrorCode | "unavailable";
+  readonly status: number | null;
+  constructor(code: ErrorCode | "unavailable", message: string, status: number | null) {
+    super(message);
+    this.name = "DocumentStoreError";
+    this.code = code;
+    this.status = status;
+  }
+}
+
+export interface SelfHostedDocumentStoreOptions {
+  /** The server's address, e.g. "https://torvane.example"; the routes live below it. */
+  readonly baseUrl: string;
+  /** The signed-in account's access token, or null when no one is signed in. */
+  readonly getToken: () => Promise<string | null>;
+  readonly fetch?: typeof fetch;
+}
+
+function refuseInvalid(problem: string | null): void {
+  if (problem) throw new DocumentStoreError("invalid-argument", problem, null);
+}
+
+/** The document store of Torvane's own server, over HTTP. It keeps no local copy of documents. */
+export class SelfHostedDocumentStore implements DocumentStorePort {
+  private readonly baseUrl: string;
+  private readonly getToken: () => Promise<string | null>;
+  private readonly fetcher: typeof fetch;
+
+  constructor(options: SelfHostedDocumentStoreOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, "");
+    this.getToken = options.getToken;
+    this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  private async post(route: string, body: unknown): Promise<unknown> {
+    const token = await this.getToken();
+    const headers: Record<string, string> = { "content-type": "application/json" };
+    if (token) headers.authorization = `Bearer ${token}`;
+    let response: Response;
+    try {
+      response = await this.fetcher(`${this.baseUrl}${route}`, { method: "POST", headers, body: JSON.stringify(body) });
+    } catch (error) {
+      throw new DocumentStoreError("unavailable", `The server cannot be reached: ${String(error)}`, null);
+    }
+    if (response.status === 204) return null;
+    const text = await response.text();
+    let parsed: unknown = null;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      // An answer that is not JSON (a proxy's error page) is reported by its status below.
+    }
+    if (!response.ok) {
+      const answer = parsed as { error?: unknown; message?: unknown } | null;
+      const code = typeof answer?.error === "string" ? answer.error : response.status >= 500 ? "internal" : "unknown";
+      const message = typeof answer?.message === "string" ? answer.message : `The server answered ${response.status}`;
+      throw new DocumentStoreError(code, message, response.status);
+    }
+    return parsed;
+  }
+
+  async get(documentPath: string): Promise<DocumentSnapshot> {
+    refuseInvalid(documentPathProblem(documentPath));
+    const answer = (await this.post(DOCUMENT_ROUTES.get, { path: documentPath })) as GetDocumentResponse;
+    const { id } = splitDocumentPath(documentPath);
+    if (!answer?.exists) return { id, path: documentPath, exists: false, data: null };
+    return { id, path: documentPath, exists: true, data: codec.decodeMap(answer.data) as DocumentMap };
+  }
+
+  async set(documentPath: string, data: DocumentMap): Promise<void> {
+    refuseInvalid(documentPathProblem(documentPath));
+    await this.post(DOCUMENT_ROUTES.set, { path: documentPath, data: codec.encodeMap(data) });
+  }
+
+  async delete(documentPath: string): Promise<void> {
+    refuseInvalid(documentPathProblem(documentPath));
+    await this.post(DOCUMENT_ROUTES.delete, { path: documentPath });
+  }
+
+  async query(collectionPath: string, query: DocumentQuery = {}): Promise<QueryDocument[]> {
+    refuseInvalid(collectionPathProblem(collectionPath));
+    const wire: { -readonly [K in keyof WireQuery]: WireQuery[K] } = {};
+    if (query.where) {
+      wire.where = query.where.map(
+        (filter): WireFilter => ({
+          field: filter.field,
+          op: filter.op,
+          value: codec.encodeMap({ value: filter.value }).value!,
+        }),
+      );
+    }
+    if (query.orderBy) wire.orderBy = { field: query.orderBy.field, direction: query.orderBy.direction };
+    if (query.limit !== undefined) wire.limit = query.limit;
+    refuseInvalid(queryProblem(wire));
+    const request: QueryDocumentsRequest = { collection: collectionPath, ...wire };
+    const answer = (await this.post(DOCUMENT_ROUTES.query, request)) as QueryDocumentsResponse;
+    return answer.documents.map((document) => ({
+      id: document.id,
+      path: `${collectionPath}/${document.id}`,
+      data: codec.decodeMap(document.data) as DocumentMap,
+    }));
+  }
+
+  newId(): string {
+    return randomAlphanumericId(20);
+  }
+
+  async clearCache(): Promise<void> {
+    // Every read goes to the server; there is no local copy to drop.
+  }
+}
