@@ -1,0 +1,124 @@
+import {
+  type LocalNotificationsPort,
+  type LocalNotificationsSetup,
+  localNotifications,
+} from "../../platform/local-notifications/port";
+import { navigationService } from "../navigation/navigation-service";
+import type { NotificationConfig, ScheduledNotificationConfig } from "../notifications/notification-config";
+import { NotificationId } from "../notifications/notification-id";
+import { performingWorkoutService } from "../performing-workout/performing-workout-service";
+
+/** What the tap handler needs from navigation: the current route and a way to open the workout. */
+export interface TapNavigation {
+  readonly route: { readonly value: string };
+  pushRoute(name: string, args: Readonly<Record<string, unknown>>): Promise<unknown>;
+}
+
+/** Handed over by `initApp`: how to open the rest-timer sheet over the current page. */
+export interface NotificationTapContext {
+  showRestTimerSheet?: () => unknown;
+}
+
+export interface LocalNotificationsDependencies {
+  readonly notifications: () => LocalNotificationsPort;
+  readonly navigation: () => TapNavigation;
+  readonly workoutInProgress: () => boolean;
+}
+
+const SETUP: LocalNotificationsSetup = {
+  androidDefaultIcon: "ic_stat_logo",
+  iosPermissions: { alert: true, sound: true, badge: true, critical: false },
+  iosForegroundPresentation: { alert: true, sound: true, badge: true },
+};
+
+/**
+ * Shows, schedules and cancels the app's four notifications and decides what a
+ * tap does. Every call made before `init` has completed waits for it. Platform
+ * failures are not reported: a notification is a convenience, never a reason
+ * for a screen to fail.
+ */
+export class LocalNotificationsService {
+  private markReady!: () => void;
+  private readonly ready = new Promise<void>((resolve) => {
+    this.markReady = resolve;
+  });
+  private context: NotificationTapContext = {};
+  private stopListening: (() => void) | null = null;
+
+  constructor(private readonly dependencies: LocalNotificationsDependencies) {}
+
+  get isReady(): Promise<void> {
+    return this.ready;
+  }
+
+  async init(context: NotificationTapContext = {}): Promise<void> {
+    this.context = context;
+    const port = this.dependencies.notifications();
+    try {
+      await port.initialize(SETUP);
+    } catch {
+      // A refused permission or a failed set-up still leaves the app running; later calls simply do nothing visible.
+    }
+    this.stopListening?.();
+    this.stopListening = port.onTap((id) => this.handleTap(id));
+    this.markReady();
+  }
+
+  async pushNotification(config: NotificationConfig): Promise<void> {
+    await this.ready;
+    await this.dependencies
+      .notifications()
+      .show(config.toLocalNotification())
+      .catch(() => undefined);
+  }
+
+  async scheduleNotification(config: ScheduledNotificationConfig): Promise<void> {
+    await this.ready;
+    await this.dependencies
+      .notifications()
+      .schedule(config.toLocalNotification(), config.dueAt)
+      .catch(() => undefined);
+  }
+
+  async cancelNotification(id: NotificationId): Promise<void> {
+    await this.ready;
+    await this.dependencies
+      .notifications()
+      .cancel(id)
+      .catch(() => undefined);
+  }
+
+  /** Runs for a tap while the app is running; a tap that starts the app opens it normally instead. */
+  handleTap(id: number): void {
+    const navigation = this.dependencies.navigation();
+    const onWorkoutScreen = navigation.route.value === "/workout";
+    switch (id) {
+      case NotificationId.restTimerRunning:
+        if (!onWorkoutScreen && this.dependencies.workoutInProgress()) this.openWorkout(navigation);
+        this.context.showRestTimerSheet?.();
+        return;
+      case NotificationId.restTimerFinished:
+      case NotificationId.workoutStillRunning:
+        if (!onWorkoutScreen && this.dependencies.workoutInProgress()) this.openWorkout(navigation);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private openWorkout(navigation: TapNavigation): void {
+    navigation.pushRoute("/workout", { continue: true }).catch(() => undefined);
+  }
+}
+
+let service: LocalNotificationsService | undefined;
+
+/** The one notification service of the process, created on first use; `initApp` calls its `init`. */
+export function localNotificationsService(): LocalNotificationsService {
+  service ??= new LocalNotificationsService({
+    notifications: localNotifications,
+    navigation: navigationService,
+    workoutInProgress: () => performingWorkoutService().workout !== null,
+  });
+  return service;
+}
