@@ -10,6 +10,25 @@ function canAnimate(element: HTMLElement): boolean {
   return typeof element.animate === "function" && !prefersReducedMotion();
 }
 
+/**
+ * Waits for an animation to end, or a little past its planned length: some
+ * environments never settle `finished` (hidden web views, test DOMs), and a
+ * page or dialog must not be left half-closed.
+ */
+async function ended(animation: Animation, durationMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, durationMs + 100);
+  });
+  try {
+    await Promise.race([animation.finished.then(() => undefined), timeout]);
+  } catch {
+    // A cancelled animation still means the element should go.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The new top page slides in from the right edge. */
 export function slideInPage(element: HTMLElement): void {
   if (!canAnimate(element)) return;
@@ -27,11 +46,7 @@ export async function slideOutPage(element: HTMLElement): Promise<void> {
     easing: EASE_OUT,
     fill: "forwards",
   });
-  try {
-    await animation.finished;
-  } catch {
-    // A cancelled animation still means the page should go.
-  }
+  await ended(animation, PAGE_DURATION_MS);
 }
 
 /**
@@ -57,9 +72,5 @@ export async function animateDialog(element: HTMLElement, direction: "in" | "out
     direction: direction === "in" ? "normal" : "reverse",
     fill: "both",
   });
-  try {
-    await animation.finished;
-  } catch {
-    // Cancelled: the dialog is shown or closed anyway.
-  }
+  await ended(animation, DIALOG_DURATION_MS);
 }

@@ -1,0 +1,42 @@
+import { globals } from "./globals";
+import { AnalyticsHelper } from "./helper/analytics/analytics-helper";
+import { AuthHelper } from "./helper/auth/auth-helper";
+import { ConfigHelper } from "./helper/config/config-helper";
+import { BadgeConfig } from "./model/config/badge/badge-config";
+import { showAccountSetupBottomSheet } from "./popups/auth/account-setup-bottom-sheet";
+import { localNotificationsService } from "./service/local-notifications/local-notifications-service";
+import { type NavigatorKey, navigationService } from "./service/navigation/navigation-service";
+import { performingWorkoutService } from "./service/performing-workout/performing-workout-service";
+import { restTimerService } from "./service/rest-timer/rest-timer-service";
+
+/** Runs once, right after the first frame of a normal start. */
+export async function initApp(navigatorKey: NavigatorKey): Promise<void> {
+  globals.badgeConfig = readBadgeConfig();
+  navigationService().init(navigatorKey);
+  void localNotificationsService().init();
+  AuthHelper.initAuthStateUpdateListener();
+  await AnalyticsHelper.init();
+  if (navigatorKey.mounted && AuthHelper.isSignedIn && !globals.user.tracking.hasCompletedAccountSetup) {
+    await showAccountSetupBottomSheet();
+  }
+}
+
+/**
+ * An empty configuration gives no badges. A malformed one does too: failing
+ * here would stop the navigator from ever becoming ready.
+ */
+function readBadgeConfig(): BadgeConfig {
+  const text = ConfigHelper.getString("badge_config");
+  if (text.trim() === "") return new BadgeConfig();
+  try {
+    return BadgeConfig.deserialize(JSON.parse(text));
+  } catch {
+    return new BadgeConfig();
+  }
+}
+
+/** Called when the root goes away: stops the timers of the rest timer and of the workout in progress. */
+export function disposeApp(): void {
+  restTimerService().dispose();
+  performingWorkoutService().dispose();
+}

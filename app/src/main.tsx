@@ -1,0 +1,103 @@
+import "@fontsource/roboto/300.css";
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/700.css";
+import "./styling/theme.css";
+import { App as CapacitorApp } from "@capacitor/app";
+import { createRoot } from "react-dom/client";
+import { DefaultFirebaseOptions } from "./firebase-options";
+import { globals } from "./globals";
+import { AuthHelper } from "./helper/auth/auth-helper";
+import { ConfigHelper, deploymentAddresses } from "./helper/config/config-helper";
+import { MyApp } from "./my-app";
+import { device } from "./platform/device/port";
+import { localNotifications } from "./platform/local-notifications/port";
+import { installBackendAdapters, installDeviceFacilities, isNativeShell } from "./platform/wiring";
+import { TemplateRepository } from "./repository/template/template-repository";
+import { navigationService } from "./service/navigation/navigation-service";
+
+/** The start-up sequence; ends by showing the root. */
+export async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (container === null) throw new Error("The page has no #root element");
+  const root = createRoot(container);
+  const show = (initialRoute: string, isError: boolean) =>
+    root.render(<MyApp initialRoute={initialRoute} isError={isError} />);
+
+  let serverUrl: string;
+  try {
+    installDeviceFacilities();
+    // No extra trusted certificate: the web view and the browser use the platform's trust store, which the app cannot extend.
+    askForNotificationPermission();
+    // Portrait only: the shells' manifests fix the orientation; a web page cannot lock it outside full screen.
+    serverUrl = DefaultFirebaseOptions.currentPlatform(device().platform).serverUrl;
+    await installBackendAdapters(serverUrl);
+    // No App Check: the self-hosted server authenticates every request itself.
+    await ConfigHelper.init(deploymentAddresses(serverUrl));
+  } catch {
+    // Without its server or settings the app cannot do anything useful; it shows the error screen.
+    show("/error", true);
+    return;
+  }
+
+  try {
+    await AuthHelper.updateUser();
+    wireShareLinks();
+    const launchLink = await readLaunchLink();
+    if (launchLink !== null) void navigationService().handleDynamicLink(launchLink);
+    listenToIncomingLinks();
+  } catch {
+    show("/error", true);
+    return;
+  }
+
+  show(AuthHelper.isSignedIn ? "/home" : "/auth/landing", false);
+}
+
+/** Asked again only when it was denied; the answer is not waited for. */
+function askForNotificationPermission(): void {
+  const notifications = localNotifications();
+  void notifications
+    .permission()
+    .then((state) => (state === "denied" ? notifications.requestPermission() : state))
+    .catch(() => undefined);
+}
+
+function wireShareLinks(): void {
+  navigationService().setDynamicLinkDependencies({
+    isSignedIn: () => AuthHelper.isSignedIn,
+    appBuildNumber: async () => (await globals.user.tracking.packageInfoLoaded.wait()).appBuildNumber,
+    platform: () => device().platform,
+    templateFromImportCode: async (code) => {
+      const template = await TemplateRepository.getTemplateFromImportString(code);
+      template.id = null;
+      return template.resetValues().resetMetaData();
+    },
+    push: (route, args) => navigationService().pushRoute(route, args),
+  });
+}
+
+/**
+ * The link that opened the app: the shell's launch address on the phones, the
+ * page's own address on the web (share links point at the server, which serves
+ * the app under them).
+ */
+async function readLaunchLink(): Promise<string | null> {
+  if (isNativeShell()) return (await CapacitorApp.getLaunchUrl())?.url ?? null;
+  const here = new URL(window.location.href);
+  const path = here.pathname;
+  if (path !== "/app" && !path.startsWith("/app/") && !path.startsWith("/app-action/")) return null;
+  // Reloading the page must not act on the same link again.
+  window.history.replaceState(null, "", "/");
+  return here.href;
+}
+
+/** On the web a later link opens a new page load, which reads it as its launch link. */
+function listenToIncomingLinks(): void {
+  if (!isNativeShell()) return;
+  void CapacitorApp.addListener("appUrlOpen", (event) => {
+    void navigationService().handleDynamicLink(event.url);
+  });
+}
+
+void main();

@@ -1,0 +1,99 @@
+import { App as CapacitorApp } from "@capacitor/app";
+import { useEffect, useRef } from "react";
+import { MessageHost } from "./helper/message/message-host";
+import { disposeApp, initApp } from "./init-app";
+import { isNativeShell } from "./platform/wiring";
+import { PopupHost } from "./popups/popup/popup-host";
+import { NavigatorKey, navigationService } from "./service/navigation/navigation-service";
+import { Navigator } from "./service/navigation/navigator";
+
+interface MyAppProps {
+  /** "/home", "/auth/landing" or "/error". */
+  readonly initialRoute: string;
+  /** The error start: no set-up of the root and no `initApp`, so queued navigation never runs. */
+  readonly isError: boolean;
+}
+
+/** The application root: the page stack, the popups over it and the message area. */
+export function MyApp({ initialRoute, isError }: MyAppProps) {
+  const navigatorKey = useRef<NavigatorKey | null>(null);
+  navigatorKey.current ??= new NavigatorKey();
+  const key = navigatorKey.current;
+  // The first page is placed before the first frame, so it shows without waiting for `initApp`.
+  navigationService().showInitialRoute(initialRoute);
+
+  useEffect(() => {
+    if (isError) return;
+    const stopBack = listenToBackAction();
+    // After the first frame, as the navigator exists only once the root has been drawn.
+    const frame = requestAnimationFrame(() => {
+      void initApp(key);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stopBack();
+      disposeApp();
+    };
+  }, [isError, key]);
+
+  return (
+    <div className="torvane-app" onPointerDown={isError ? undefined : dismissKeyboardOnTapOutside}>
+      <Navigator navigatorKey={key} />
+      <PopupHost />
+      <MessageHost />
+    </div>
+  );
+}
+
+/** A tap outside any field takes the focus away, which hides the on-screen keyboard. */
+function dismissKeyboardOnTapOutside(event: React.PointerEvent): void {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !isTextField(focused)) return;
+  if (event.target instanceof Element && event.target.closest("input, textarea, select, [contenteditable]") !== null)
+    return;
+  focused.blur();
+}
+
+function isTextField(element: HTMLElement): boolean {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || element.isContentEditable;
+}
+
+/**
+ * The browser's and Android's back action is `maybePop`. In the browser a
+ * history entry is kept in front of the app so that back reaches it; at the
+ * first page back leaves the page (or, on Android, the app) as usual.
+ */
+function listenToBackAction(): () => void {
+  if (isNativeShell()) {
+    const handle = CapacitorApp.addListener("backButton", () => {
+      void navigationService()
+        .maybePop()
+        .then((popped) => {
+          if (!popped) void CapacitorApp.exitApp();
+        });
+    });
+    return () => void handle.then((listener) => listener.remove());
+  }
+  const arm = () => window.history.pushState({ torvane: true }, "");
+  let armed = false;
+  const armWhenCovered = () => {
+    const service = navigationService();
+    const depth = service.pages.value.filter((page) => !page.exiting).length + service.popups.value.length;
+    if (depth > 1 && !armed) {
+      arm();
+      armed = true;
+    }
+  };
+  const onPopState = () => {
+    armed = false;
+    void navigationService().maybePop().then(armWhenCovered);
+  };
+  const stopPages = navigationService().pages.subscribe(armWhenCovered);
+  const stopPopups = navigationService().popups.subscribe(armWhenCovered);
+  window.addEventListener("popstate", onPopState);
+  return () => {
+    stopPages();
+    stopPopups();
+    window.removeEventListener("popstate", onPopState);
+  };
+}

@@ -1,0 +1,54 @@
+import { Capacitor } from "@capacitor/core";
+import { analytics } from "./analytics/port";
+import { SelfhostedAnalytics } from "./analytics/selfhosted";
+import { appleSignIn } from "./apple-sign-in/port";
+import { WebAppleSignIn } from "./apple-sign-in/web";
+import { authentication } from "./authentication/port";
+import { SelfHostedAuthentication } from "./authentication/selfhosted";
+import { installDeviceAdapters, nativeDeviceAdapters, webDeviceAdapters } from "./device/device-adapters";
+import { googleSignIn } from "./google-sign-in/port";
+import { WebGoogleSignIn } from "./google-sign-in/web";
+import { FetchHttp } from "./http/fetch";
+import { http } from "./http/port";
+import { preferences } from "./preferences/port";
+import { remoteConfig } from "./remote-config/port";
+import { SelfhostedRemoteConfig } from "./remote-config/selfhosted";
+import { shortLinks } from "./short-links/port";
+import { SelfhostedShortLinks } from "./short-links/selfhosted";
+
+/** Whether the app runs inside the Android or iOS shell rather than a browser. */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+const buildSetting = (key: string): string | null => {
+  const value: unknown = import.meta.env[key];
+  return typeof value === "string" && value !== "" ? value : null;
+};
+
+/**
+ * Installs the device's adapters: everything start-up needs before it knows
+ * which server to talk to (the platform name decides the backend options).
+ */
+export function installDeviceFacilities(): void {
+  installDeviceAdapters(isNativeShell() ? nativeDeviceAdapters() : webDeviceAdapters());
+}
+
+/**
+ * Installs every adapter that talks to the self-hosted server at `serverUrl`.
+ * Resolves when the account kept on the device has been restored, so start-up
+ * sees who is signed in.
+ */
+export async function installBackendAdapters(serverUrl: string): Promise<void> {
+  const auth = new SelfHostedAuthentication(serverUrl, preferences());
+  authentication.install(auth);
+  const getIdToken = () => authentication().getIdToken();
+  http.install(new FetchHttp());
+  remoteConfig.install(new SelfhostedRemoteConfig({ serverUrl }));
+  analytics.install(new SelfhostedAnalytics({ serverUrl, getIdToken }));
+  shortLinks.install(new SelfhostedShortLinks({ serverUrl, getIdToken }));
+  // The shells would use the platforms' own sign-in sheets; until those adapters exist the browser flows serve both.
+  googleSignIn.install(new WebGoogleSignIn({ clientId: buildSetting("VITE_GOOGLE_CLIENT_ID") }));
+  appleSignIn.install(new WebAppleSignIn({ serviceId: buildSetting("VITE_APPLE_SERVICE_ID") }));
+  await auth.whenReady();
+}

@@ -1,0 +1,139 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeAll, describe, expect, it } from "vitest";
+import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
+import { TorvanePalette } from "../../styling/palette";
+import { PopupHost } from "./popup-host";
+import { showTorvaneBottomSheet } from "./show-torvane-bottom-sheet";
+import { showTorvaneDialog } from "./show-torvane-dialog";
+import { showTorvaneTextInputDialog } from "./show-torvane-text-input-dialog";
+
+const actions = [
+  { label: "Cancel", value: "cancel", color: TorvanePalette.accent },
+  { label: "Delete", value: "delete", color: TorvanePalette.errorRed },
+];
+
+beforeAll(() => {
+  navigationService().showInitialRoute("/home");
+  navigationService().init(new NavigatorKey());
+});
+
+async function openDialog() {
+  render(<PopupHost />);
+  let choice: Promise<string | undefined> = Promise.resolve(undefined);
+  act(() => {
+    choice = showTorvaneDialog({
+      popupName: "HomeDeleteTemplateDialog",
+      title: "Delete Template",
+      contentText: "Are you sure?",
+      actions,
+    });
+  });
+  await screen.findByRole("dialog");
+  // Wrapped: an async function returning the promise itself would wait for the dialog's answer.
+  return { choice };
+}
+
+describe("showTorvaneDialog", () => {
+  it("gives back the pressed action's value and records its name only while open", async () => {
+    const { choice } = await openDialog();
+    expect(navigationService().popups.value).toEqual(["HomeDeleteTemplateDialog"]);
+    expect(screen.getByText("Are you sure?")).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole("button", { name: "Delete" }));
+
+    await expect(choice).resolves.toBe("delete");
+    expect(navigationService().popups.value).toEqual([]);
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+  });
+
+  it.each([
+    ["the Escape key", async () => userEvent.keyboard("{Escape}")],
+    ["the back action", async () => void (await navigationService().maybePop())],
+  ])("gives back nothing when dismissed by %s", async (_how, dismiss) => {
+    const { choice } = await openDialog();
+    await act(dismiss);
+    await expect(choice).resolves.toBeUndefined();
+    expect(navigationService().popups.value).toEqual([]);
+  });
+
+  it("fails before recording or showing anything when it has no content", async () => {
+    render(<PopupHost />);
+    await expect(showTorvaneDialog({ popupName: "X", title: "T", actions })).rejects.toThrow(
+      "Either contentBuilder or contentText should be set in function parameters",
+    );
+    expect(navigationService().popups.value).toEqual([]);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("closes only the innermost of two stacked dialogs on the back action", async () => {
+    const { choice: outer } = await openDialog();
+    let inner: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      inner = showTorvaneDialog({ popupName: "Inner", title: "Inner", contentText: "inner", actions });
+    });
+    await screen.findByText("inner");
+    expect(navigationService().popups.value).toEqual(["HomeDeleteTemplateDialog", "Inner"]);
+
+    await act(async () => void (await navigationService().maybePop()));
+    await expect(inner).resolves.toBeUndefined();
+    expect(navigationService().popups.value).toEqual(["HomeDeleteTemplateDialog"]);
+
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await expect(outer).resolves.toBe("cancel");
+  });
+});
+
+describe("showTorvaneTextInputDialog", () => {
+  async function openTextInput() {
+    render(<PopupHost />);
+    let result: ReturnType<typeof showTorvaneTextInputDialog> = Promise.resolve({ committed: false, text: "" });
+    act(() => {
+      result = showTorvaneTextInputDialog({
+        actionLabel: "Rename",
+        title: "Rename Template",
+        hint: "Name",
+        initial: "Push",
+      });
+    });
+    const field = await screen.findByRole("textbox", { name: "Name" });
+    return { result, field };
+  }
+
+  it("holds its name twice while open and gives committed with the typed text", async () => {
+    const { result, field } = await openTextInput();
+    expect(navigationService().popups.value).toEqual(["TorvaneTextInputDialog", "TorvaneTextInputDialog"]);
+    expect(field).toHaveFocus();
+    await userEvent.type(field, " Day");
+    await userEvent.click(screen.getByRole("button", { name: "Rename" }));
+    await expect(result).resolves.toEqual({ committed: true, text: "Push Day" });
+    expect(navigationService().popups.value).toEqual([]);
+  });
+
+  it("gives the text typed so far, not committed, when dismissed", async () => {
+    const { result, field } = await openTextInput();
+    await userEvent.clear(field);
+    await userEvent.type(field, "Legs");
+    await userEvent.keyboard("{Escape}");
+    await expect(result).resolves.toEqual({ committed: false, text: "Legs" });
+    expect(navigationService().popups.value).toEqual([]);
+  });
+});
+
+describe("showTorvaneBottomSheet", () => {
+  it("shows the caller's content, records the sheet and completes after the back action closed it", async () => {
+    render(<PopupHost />);
+    let closed = false;
+    act(() => {
+      void showTorvaneBottomSheet({ popupName: "FilterBottomSheet", builder: () => <p>Filters</p> }).then(() => {
+        closed = true;
+      });
+    });
+    await screen.findByText("Filters");
+    expect(navigationService().popups.value).toEqual(["FilterBottomSheet"]);
+
+    await act(async () => void (await navigationService().maybePop()));
+    await waitFor(() => expect(closed).toBe(true));
+    expect(navigationService().popups.value).toEqual([]);
+  });
+});
