@@ -30,3 +30,7 @@ export const globals = {
     currentBadgeConfig = next;
   },
 };
+
+export { localNotificationsService } from "./service/local-notifications/local-notifications-service";
+export { performingWorkoutService } from "./service/performing-workout/performing-workout-service";
+export { restTimerService } from "./service/rest-timer/rest-timer-service";
