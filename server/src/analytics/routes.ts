@@ -1,0 +1,123 @@
+import type Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { httpError } from "../api/guard";
+import type { CallerResolver } from "../auth/caller";
+
+export interface AnalyticsRouteDeps {
+  readonly db: Database.Database;
+  readonly resolveCaller: CallerResolver;
+  readonly settings: { readonly devMode: boolean };
+  readonly now?: () => number;
+}
+
+interface PostedEvent {
+  name: string;
+  params: Record<string, string | number>;
+  userId: string | null;
+  screen: string | null;
+  at: number;
+}
+
+export interface StoredAnalyticsEvent extends PostedEvent {
+  readonly id: number;
+  readonly receivedAt: number;
+}
+
+const eventSchema = {
+  type: "object",
+  required: ["name", "params", "at"],
+  properties: {
+    name: { type: "string", pattern: "^[A-Za-z][A-Za-z0-9_]{0,39}$" },
+    params: {
+      type: "object",
+      maxProperties: 25,
+      propertyNames: { pattern: "^[A-Za-z][A-Za-z0-9_]{0,39}$" },
+      additionalProperties: { anyOf: [{ type: "string", maxLength: 200 }, { type: "number" }] },
+    },
+    userId: { anyOf: [{ type: "string", maxLength: 128 }, { type: "null" }] },
+    screen: { anyOf: [{ type: "string", maxLength: 200 }, { type: "null" }] },
+    at: { type: "integer", minimum: 0 },
+  },
+} as const;
+
+/** Usage events from the app, stored for the developers; readable in dev mode only. */
+export async function registerAnalyticsRoutes(app: FastifyInstance, deps: AnalyticsRouteDeps): Promise<void> {
+  const now = deps.now ?? Date.now;
+  const insert = deps.db.prepare(
+    "INSERT INTO analytics_events (name, params, user_id, screen, client_at, received_at) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const insertAll = deps.db.transaction((events: PostedEvent[], uid: string | null, receivedAt: number) => {
+    for (const event of events) {
+      // An event is tied to an account only when that account's token came with it.
+      const userId = uid !== null && event.userId === uid ? uid : null;
+      insert.run(event.name, JSON.stringify(event.params), userId, event.screen ?? null, event.at, receivedAt);
+    }
+  });
+
+  app.post<{ Body: { events: PostedEvent[] } }>(
+    "/backend/analytics/events",
+    {
+      bodyLimit: 256 * 1024,
+      schema: {
+        body: {
+          type: "object",
+          required: ["events"],
+          properties: { events: { type: "array", minItems: 1, maxItems: 100, items: eventSchema } },
+        },
+      },
+    },
+    async (request) => {
+      const caller = deps.resolveCaller(request);
+      insertAll(request.body.events, caller?.uid ?? null, now());
+      return { stored: request.body.events.length };
+    },
+  );
+
+  const select = deps.db.prepare(
+    `SELECT id, name, params, user_id, screen, client_at, received_at FROM analytics_events
+     WHERE (@name IS NULL OR name = @name) AND (@userId IS NULL OR user_id = @userId)
+     ORDER BY id DESC LIMIT @limit`,
+  );
+  app.get<{ Querystring: { name?: string; userId?: string; limit?: number } }>(
+    "/backend/analytics/events",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: {
+            name: { type: "string", maxLength: 40 },
+            userId: { type: "string", maxLength: 128 },
+            limit: { type: "integer", minimum: 1, maximum: 1000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      // Events tell who did what: only a developer's own server shows them.
+      if (!deps.settings.devMode) throw httpError(404, "Not found");
+      const rows = select.all({
+        name: request.query.name ?? null,
+        userId: request.query.userId ?? null,
+        limit: request.query.limit ?? 100,
+      }) as {
+        id: number;
+        name: string;
+        params: string;
+        user_id: string | null;
+        screen: string | null;
+        client_at: number;
+        received_at: number;
+      }[];
+      const events: StoredAnalyticsEvent[] = rows.reverse().map((row) => ({
+        id: row.id,
+        name: row.name,
+        params: JSON.parse(row.params) as Record<string, string | number>,
+        userId: row.user_id,
+        screen: row.screen,
+        at: row.client_at,
+        receivedAt: row.received_at,
+      }));
+      return { events };
+    },
+  );
+}

@@ -1,0 +1,19 @@
+/** The analytics tables, as named migrations in the order they are applied. */
+export const ANALYTICS_MIGRATIONS: readonly { readonly name: string; readonly sql: string }[] = [
+  {
+    name: "analytics-001-events",
+    sql: `
+CREATE TABLE IF NOT EXISTS analytics_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  params TEXT NOT NULL,
+  user_id TEXT,
+  screen TEXT,
+  client_at INTEGER NOT NULL,
+  received_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS analytics_events_name ON analytics_events (name, id);
+CREATE INDEX IF NOT EXISTS analytics_events_user ON analytics_events (user_id, id);
+`,
+  },
+];

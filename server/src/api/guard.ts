@@ -1,0 +1,19 @@
+import type { FastifyRequest } from "fastify";
+import type { Caller, CallerResolver } from "../auth/caller";
+
+/** An error Fastify answers with its status and message. */
+export function httpError(statusCode: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode });
+}
+
+/** The signed-in caller, or a 401 for a request without a valid token. */
+export function requireCaller(resolveCaller: CallerResolver, request: FastifyRequest): Caller {
+  const caller = resolveCaller(request);
+  if (!caller) throw httpError(401, "Sign in to use the web API: the request carries no valid token");
+  return caller;
+}
+
+/** A 403 unless the user a body speaks for is the caller. */
+export function requireSelf(caller: Caller, userId: unknown, field: string): void {
+  if (userId !== caller.uid) throw httpError(403, `"${field}" must be the signed-in account's id`);
+}

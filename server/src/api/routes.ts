@@ -1,0 +1,153 @@
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { CallerResolver } from "../auth/caller";
+import { loadOutsideSettings } from "../config/settings";
+import type { Mailer } from "../deps";
+import { httpError, requireCaller, requireSelf } from "./guard";
+
+export interface ApiRouteDeps {
+  readonly mailer: Mailer;
+  readonly resolveCaller: CallerResolver;
+  readonly settings: { readonly publicBaseUrl: string };
+  /** The environment the support address and limits are read from; the process's by default. */
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+const MAIL_BODY_LIMIT = 64 * 1024;
+const dateText = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$" } as const;
+const userId = { type: "string", minLength: 1, maxLength: 128 } as const;
+
+const schemas = {
+  log: {
+    type: "object",
+    required: ["date", "code", "message", "userId"],
+    properties: {
+      date: dateText,
+      code: { type: "string", minLength: 1, maxLength: 200 },
+      message: { type: "string", maxLength: 10_000 },
+      additional: {},
+      userId,
+    },
+  },
+  contact: {
+    type: "object",
+    required: ["email", "name", "subject", "body", "userId"],
+    properties: {
+      email: { type: "string", minLength: 3, maxLength: 320, pattern: "^[^@\\s]+@[^@\\s]+$" },
+      name: { type: "string", maxLength: 200 },
+      subject: { type: "string", minLength: 1, maxLength: 300 },
+      body: { type: "string", minLength: 1, maxLength: 20_000 },
+      userId,
+    },
+  },
+  suggestion: {
+    type: "object",
+    required: ["name", "userId", "date"],
+    properties: { name: { type: "string", minLength: 1, maxLength: 200 }, userId, date: dateText },
+  },
+} as const;
+
+interface LogBody {
+  date: string;
+  code: string;
+  message: string;
+  additional?: unknown;
+  userId: string;
+}
+interface ContactBody {
+  email: string;
+  name: string;
+  subject: string;
+  body: string;
+  userId: string;
+}
+interface SuggestionBody {
+  name: string;
+  userId: string;
+  date: string;
+}
+
+/** Mail headers are one line: line breaks in posted text would start new headers. */
+function oneLine(text: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what must go
+  return text.replace(/[\u0000-\u001f\u007f]+/g, " ").trim();
+}
+
+/** The web API's mail endpoints: error logs, contact messages and exercise suggestions to the support address. */
+export async function registerApiRoutes(app: FastifyInstance, deps: ApiRouteDeps): Promise<void> {
+  const settings = loadOutsideSettings({ publicBaseUrl: deps.settings.publicBaseUrl, env: deps.env });
+  const to = settings.supportEmail;
+
+  await app.register(async (scope) => {
+    await scope.register(rateLimit, {
+      global: false,
+      max: settings.apiMailLimit.max,
+      timeWindow: settings.apiMailLimit.windowSeconds * 1000,
+      // One account's allowance, wherever it posts from; requests without a token are refused anyway.
+      keyGenerator: (request: FastifyRequest) => deps.resolveCaller(request)?.uid ?? request.ip,
+      errorResponseBuilder: (_request, context) =>
+        httpError(429, `Too many mails: try again in ${Math.ceil(context.ttl / 1000)} seconds`),
+    });
+    const options = (schema: object) => ({
+      schema: { body: schema },
+      bodyLimit: MAIL_BODY_LIMIT,
+      config: { rateLimit: {} },
+    });
+
+    scope.post<{ Body: LogBody }>("/api/email/log", options(schemas.log), async (request) => {
+      const caller = requireCaller(deps.resolveCaller, request);
+      requireSelf(caller, request.body.userId, "userId");
+      const { date, code, message, additional } = request.body;
+      await send(deps.mailer, {
+        to,
+        subject: oneLine(`Torvane log: ${code}`),
+        text: [
+          `Date: ${date}`,
+          `Code: ${code}`,
+          `User: ${caller.uid}`,
+          `Message: ${message}`,
+          "",
+          "Additional:",
+          JSON.stringify(additional ?? null, null, 2),
+        ].join("\n"),
+      });
+      return { sent: true };
+    });
+
+    scope.post<{ Body: ContactBody }>("/api/email/contact", options(schemas.contact), async (request) => {
+      const caller = requireCaller(deps.resolveCaller, request);
+      requireSelf(caller, request.body.userId, "userId");
+      const { email, name, subject, body } = request.body;
+      await send(deps.mailer, {
+        to,
+        subject: oneLine(`Torvane contact: ${subject}`),
+        text: [`From: ${oneLine(name)} <${oneLine(email)}>`, `User: ${caller.uid}`, "", body].join("\n"),
+      });
+      return { sent: true };
+    });
+
+    scope.post<{ Body: SuggestionBody }>(
+      "/api/email/exercise-suggestion",
+      options(schemas.suggestion),
+      async (request) => {
+        const caller = requireCaller(deps.resolveCaller, request);
+        requireSelf(caller, request.body.userId, "userId");
+        const { name, date } = request.body;
+        await send(deps.mailer, {
+          to,
+          subject: oneLine(`Torvane exercise suggestion: ${name}`),
+          text: [`Exercise: ${name}`, `Date: ${date}`, `User: ${caller.uid}`].join("\n"),
+        });
+        return { sent: true };
+      },
+    );
+  });
+}
+
+async function send(mailer: Mailer, mail: { to: string; subject: string; text: string }): Promise<void> {
+  try {
+    await mailer.send(mail);
+  } catch {
+    throw httpError(502, "The mail could not be sent; try again later");
+  }
+}

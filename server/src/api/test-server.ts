@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type Database from "better-sqlite3";
+import Fastify, { type FastifyInstance } from "fastify";
+import { registerAnalyticsRoutes } from "../analytics/routes";
+import { type Accounts, createAccounts } from "../auth/accounts";
+import { loadAuthSettings } from "../auth/settings";
+import { registerBadgeRoutes } from "../badges/routes";
+import { registerConfigRoutes } from "../config/routes";
+import { openDatabase } from "../db/open-database";
+import { registerLinkRoutes } from "../links/routes";
+import { createMailer } from "../mail/mailer";
+import { registerApiRoutes } from "./routes";
+
+export const TEST_PUBLIC_BASE = "http://torvane.test";
+
+/**
+ * A server with the web API, configuration, analytics and share-link routes on
+ * a temporary SQLite file, with the real accounts (for tokens) and the outbox mailer.
+ */
+export interface OutsideTestServer {
+  readonly app: FastifyInstance;
+  readonly db: Database.Database;
+  readonly accounts: Accounts;
+  /** Creates an account and gives back its id and a bearer header for it. */
+  signUp(email?: string): Promise<{ uid: string; headers: { authorization: string } }>;
+  close(): Promise<void>;
+}
+
+let accountCounter = 0;
+
+export async function buildOutsideTestServer(
+  options: { env?: NodeJS.ProcessEnv; devMode?: boolean; adminAccountIds?: string[]; failMail?: boolean } = {},
+): Promise<OutsideTestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "torvane-outside-"));
+  const db = openDatabase(dataDir);
+  const settings = {
+    dataDir,
+    publicBaseUrl: TEST_PUBLIC_BASE,
+    devMode: options.devMode ?? true,
+    adminAccountIds: options.adminAccountIds ?? [],
+  };
+  const outbox = createMailer({ db, settings: { smtpUrl: null, from: "Torvane <no-reply@torvane.test>" } });
+  const mailer = options.failMail
+    ? {
+        send: async () => {
+          throw new Error("SMTP down");
+        },
+      }
+    : outbox;
+  // Low scrypt cost keeps the tests quick.
+  const auth = loadAuthSettings({ env: { TORVANE_SCRYPT_LOG2_N: "10" }, dataDir });
+  const accounts = createAccounts({ db, settings, mailer: outbox, auth });
+  const env = options.env ?? {};
+  const deps = { db, settings, mailer, resolveCaller: accounts.resolveCaller, env };
+  const app = Fastify();
+  await registerApiRoutes(app, deps);
+  await registerBadgeRoutes(app, deps);
+  await registerConfigRoutes(app, deps);
+  await registerAnalyticsRoutes(app, deps);
+  await registerLinkRoutes(app, deps);
+  await app.ready();
+  return {
+    app,
+    db,
+    accounts,
+    async signUp(email) {
+      accountCounter += 1;
+      const session = await accounts.signUp(email ?? `user${accountCounter}@torvane.test`, "correct horse battery");
+      return { uid: session.account.uid, headers: { authorization: `Bearer ${session.accessToken}` } };
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
