@@ -1,11 +1,16 @@
 import type Database from "better-sqlite3";
 import type { RateLimit } from "./settings";
 
+// Longer than any window the settings allow in practice.
+const STALE_AFTER_MS = 2 * 24 * 60 * 60 * 1000;
+
 /** Fixed-window counters kept in SQLite, so limits hold across restarts and for every process on the file. */
 export class RateLimiter {
   private readonly read;
   private readonly write;
   private readonly remove;
+  private readonly prune;
+  private hits = 0;
 
   constructor(
     db: Database.Database,
@@ -19,6 +24,7 @@ export class RateLimiter {
        ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
     );
     this.remove = db.prepare("DELETE FROM auth_rate_counters WHERE key = ?");
+    this.prune = db.prepare("DELETE FROM auth_rate_counters WHERE window_start < ?");
   }
 
   isBlocked(key: string, limit: RateLimit): boolean {
@@ -28,8 +34,10 @@ export class RateLimiter {
   }
 
   hit(key: string, limit: RateLimit): void {
-    const row = this.read.get(key);
     const at = this.now();
+    // Counters of clients long gone are dropped now and then, so the table stays small.
+    if (++this.hits % 500 === 0) this.prune.run(at - STALE_AFTER_MS);
+    const row = this.read.get(key);
     if (!row || at - row.window_start >= limit.windowSeconds * 1000) this.write.run(key, at, 1);
     else this.write.run(key, row.window_start, row.count + 1);
   }

@@ -30,8 +30,8 @@ interface CredentialBody {
 }
 
 /**
- * The account routes under /backend/auth and the Apple web sign-in callback.
- * Their request logs are kept at warning level: mailed links carry their token in the address.
+ * The account routes under /backend/auth and the Apple web sign-in callback. Mailed links
+ * carry their token in the query string, which the server's request log leaves out.
  */
 export function registerAuthRoutes(
   app: FastifyInstance,
@@ -161,29 +161,26 @@ export function registerAuthRoutes(
         async (request) => accounts.updateProfile(authenticated(request), request.body),
       );
     },
-    { prefix: AUTH_PREFIX, logLevel: "warn" },
+    { prefix: AUTH_PREFIX },
   );
 
-  app.register(
-    async (scope) => {
-      addFormParser(scope);
-      // Apple posts the authorisation as form fields; the app page reads them from the fragment,
-      // which never reaches a server log or a Referer header.
-      scope.post<{ Body: Record<string, unknown> }>(
-        APPLE_CALLBACK_PATH,
-        { schema: { body: { type: "object", additionalProperties: { type: "string", maxLength: 16384 } } } },
-        async (request, reply) => {
-          const fragment = new URLSearchParams({ provider: "apple.com" });
-          for (const field of ["code", "id_token", "state", "user", "error"]) {
-            const value = request.body[field];
-            if (typeof value === "string") fragment.set(field, value);
-          }
-          return reply.header("Cache-Control", "no-store").redirect(`${publicBase}/#${fragment.toString()}`, 303);
-        },
-      );
-    },
-    { logLevel: "warn" },
-  );
+  app.register(async (scope) => {
+    addFormParser(scope);
+    // Apple posts the authorisation as form fields; the app page reads them from the fragment,
+    // which never reaches a server log or a Referer header.
+    scope.post<{ Body: Record<string, unknown> }>(
+      APPLE_CALLBACK_PATH,
+      { schema: { body: { type: "object", additionalProperties: { type: "string", maxLength: 16384 } } } },
+      async (request, reply) => {
+        const fragment = new URLSearchParams({ provider: "apple.com" });
+        for (const field of ["code", "id_token", "state", "user", "error"]) {
+          const value = request.body[field];
+          if (typeof value === "string") fragment.set(field, value);
+        }
+        return reply.header("Cache-Control", "no-store").redirect(`${publicBase}/#${fragment.toString()}`, 303);
+      },
+    );
+  });
 }
 
 function objectOf(properties: Record<string, object>) {
