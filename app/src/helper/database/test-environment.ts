@@ -15,9 +15,12 @@ import { remoteConfig } from "../../platform/remote-config/port";
 export class WatchedDocumentStore extends MemoryDocumentStore {
   readonly writes: string[] = [];
   failWritesTo: ((path: string) => boolean) | null = null;
+  /** Writes that land only after the next turn of the event loop, as over a network. */
+  delayWritesTo: ((path: string) => boolean) | null = null;
 
   override async set(documentPath: string, data: DocumentMap): Promise<void> {
     if (this.failWritesTo?.(documentPath)) throw new Error(`write to ${documentPath} refused`);
+    if (this.delayWritesTo?.(documentPath)) await new Promise((resolve) => setTimeout(resolve, 0));
     this.writes.push(documentPath);
     return super.set(documentPath, data);
   }

@@ -75,6 +75,18 @@ describe("ensureUserUpdated through getUser", () => {
     expect(user.data.workouts.total).toBe(3);
   });
 
+  it("keeps the calendar it moves out even when that write lands late", async () => {
+    platform.store.delayWritesTo = (path) => path.endsWith("/userData/workouts");
+    const user = await readUser({
+      docVersion: 3,
+      id: "user1",
+      tracking: { workouts: { week: {}, date: { "2023-5-7": { total: 1, none: 1 } } } },
+      settings: {},
+    });
+    expect(user.data.workouts.total).toBe(1);
+    expect(await stored("users/user1/userData/workouts")).toEqual({ date: { "2023-5-7": { total: 1, none: 1 } } });
+  });
+
   it("starts a document without version from empty tracking and an empty calendar", async () => {
     const user = await readUser({ weightUnit: "lb", tracking: { workouts: { date: { "2023-5-7": 9 } } } });
     expect(user.settings.weightUnit).toBe("lb");

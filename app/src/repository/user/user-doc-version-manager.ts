@@ -167,11 +167,11 @@ export async function ensureUserUpdated(map: UntrustedMap): Promise<UntrustedMap
 
   const userId = readString(upgraded, "id");
   const store = documentStore();
-  // Moved documents nobody waits for: their failure is not reported, as an old app's would not be.
+  // The old personal records are read by nothing, so nobody waits for them or hears of a failure.
   if (moved.pbs !== null) store.set(`users/${userId}/userData/pbs`, moved.pbs as DocumentMap).catch(() => {});
-  if (moved.workouts !== null) {
-    store.set(`users/${userId}/userData/workouts`, moved.workouts as DocumentMap).catch(() => {});
-  }
+  // The calendar is awaited: the write-back below loads it, and a load that missed it would store an
+  // empty calendar over the moved one once the user document no longer holds it.
+  if (moved.workouts !== null) await store.set(`users/${userId}/userData/workouts`, moved.workouts as DocumentMap);
   if (moved.data !== null) await store.set(`users/${userId}/userData/data`, moved.data as DocumentMap);
 
   await UserModel.deserialize(upgraded).commit();
