@@ -9,6 +9,7 @@ import type { ExerciseModel } from "../exercise/exercise-model";
 import type { PerformanceModel } from "../exercise/performances/performance-model";
 import type { PerformancesModel } from "../exercise/performances/performances-model";
 import { PerformingExerciseModel } from "../general/performing-exercise-model";
+import type { SetModel } from "../general/set-model";
 import { LogModel } from "../log/log-model";
 import {
   readInteger,
@@ -213,7 +214,7 @@ export class WorkoutModel {
     await user.commit();
   }
 
-  private volume(factor: (set: PerformingExerciseModel["sets"][number]) => number | null): number {
+  private volume(factor: (set: SetModel) => number | null): number {
     let total = 0;
     for (const exercise of this.exercises) {
       for (const set of exercise.sets) total += (factor(set) ?? 0) * (set.reps ?? 1);

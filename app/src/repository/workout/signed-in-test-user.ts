@@ -31,7 +31,7 @@ export async function signInTestUser({
   return { store, user };
 }
 
-/** A store in memory whose next write to a matching path fails. */
+/** A store in memory whose next write or delete of a matching path fails. */
 export class FlakyStore extends MemoryDocumentStore {
   private failure: { path: RegExp; error: Error } | null = null;
   /** Every path written, in order. */
@@ -42,12 +42,21 @@ export class FlakyStore extends MemoryDocumentStore {
   }
 
   override async set(...args: Parameters<MemoryDocumentStore["set"]>): Promise<void> {
+    this.failIfAsked(args[0]);
+    this.writes.push(args[0]);
+    return super.set(...args);
+  }
+
+  override async delete(documentPath: string): Promise<void> {
+    this.failIfAsked(documentPath);
+    return super.delete(documentPath);
+  }
+
+  private failIfAsked(path: string): void {
     const failure = this.failure;
-    if (failure?.path.test(args[0])) {
+    if (failure?.path.test(path)) {
       this.failure = null;
       throw failure.error;
     }
-    this.writes.push(args[0]);
-    return super.set(...args);
   }
 }

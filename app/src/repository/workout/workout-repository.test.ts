@@ -134,6 +134,19 @@ describe("WorkoutRepository", () => {
     expect(user.data.workouts.workoutNumbersDate).toEqual({});
   });
 
+  it("after a failed delete keeps the totals, and a retry takes the workout out once", async () => {
+    const kept = workoutAt(at(2, 9));
+    const workout = workoutAt(at(4, 9));
+    await kept.commit();
+    await workout.commit();
+    store.failNext(/\/workouts\//, new Error("offline"));
+    await expect(WorkoutRepository.deleteWorkout(workout)).rejects.toThrow("offline");
+    expect(user.data.totalSets).toBe(2);
+    await WorkoutRepository.deleteWorkout(workout);
+    expect(user.data.totalSets).toBe(1);
+    expect(Object.keys(user.data.workouts.workoutNumbersDate)).toEqual(["2024-3-2"]);
+  });
+
   it("refuses to delete a workout that was never stored, changing nothing", async () => {
     await expect(WorkoutRepository.deleteWorkout(workoutAt(at(4, 9)))).rejects.toThrow("never stored");
     expect(store.writes).toEqual([]);

@@ -62,7 +62,11 @@ export class WorkoutRepository {
     return workouts.sort((a, b) => b.date.compareTo(a.date));
   }
 
-  /** Deletes a stored workout with its performances and takes it out of the signed-in user's data. */
+  /**
+   * Deletes a stored workout with its performances, then takes it out of the
+   * signed-in user's data. The totals move only once the documents are gone,
+   * so a retry after a failed delete never takes the workout out twice.
+   */
   static async deleteWorkout(workout: WorkoutModel): Promise<void> {
     const { id } = workout;
     if (id === null) throw new Error("A workout that was never stored cannot be deleted");
@@ -75,8 +79,9 @@ export class WorkoutRepository {
         await performances.removePerformanceByDate(workout.date).commit();
       }),
       documentStore().delete(storePath("users", owner, "workouts", id)),
-      user.data.removeWorkout(workout).then(() => user.commit()),
     ]);
+    await user.data.removeWorkout(workout);
+    await user.commit();
   }
 }
 
