@@ -63,6 +63,13 @@ describe("ExerciseRepository", () => {
     expect((await ExerciseRepository.getExercise(exercise.id!)).serialize()).toEqual(exercise.serialize());
   });
 
+  it("never writes a built-in exercise, even when committed", async () => {
+    const squat = await ExerciseRepository.getExercise(":Squat");
+    const writes = store.writes.length;
+    expect(await squat.commit()).toBe(squat);
+    expect(store.writes.length).toBe(writes);
+  });
+
   it.each([":Missing", "missing"])("fails to read the missing exercise %j", async (id) => {
     await expect(ExerciseRepository.getExercise(id)).rejects.toThrow(MissingDocumentError);
   });
