@@ -101,3 +101,4 @@ const evaluated = new WorkoutModel();
 measure("evaluateExercisePrs, one exercise with 1000 earlier performances", () =>
   evaluated.evaluateExercisePrs(squat, "Barbell", history, latest),
 );
+await import("./performing-workout-save");
