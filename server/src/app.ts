@@ -1,8 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { registerAnalyticsRoutes } from "./analytics/routes";
+import { registerApiRoutes } from "./api/routes";
 import { type Accounts, createAccounts } from "./auth/accounts";
 import type { CallerResolver } from "./auth/caller";
 import { registerAuthRoutes } from "./auth/routes";
 import { loadAuthSettings } from "./auth/settings";
+import { registerBadgeRoutes } from "./badges/routes";
+import { registerConfigRoutes } from "./config/routes";
 import { openDatabase } from "./db/open-database";
 import type { ServerDeps } from "./deps";
 import { registerDocumentRoutes } from "./documents/routes";
@@ -10,6 +14,7 @@ import type { DocumentStore } from "./documents/store";
 import { registerCors } from "./http/cors";
 import { registerSecurityHeaders } from "./http/security-headers";
 import { registerAppServing } from "./http/serve-app";
+import { registerLinkRoutes } from "./links/routes";
 import { createMailer } from "./mail/mailer";
 import { registerOutboxRoutes } from "./mail/outbox-routes";
 import { readMailSettings } from "./mail/settings";
@@ -93,6 +98,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ser
     const documents = registerDocumentRoutes(app, deps);
     registerAuthRoutes(app, { settings, accounts });
     registerOutboxRoutes(app, { db, devMode: settings.devMode });
+    await registerApiRoutes(app, { ...deps, env });
+    await registerBadgeRoutes(app, deps);
+    await registerConfigRoutes(app, { ...deps, env });
+    await registerAnalyticsRoutes(app, deps);
+    await registerLinkRoutes(app, { ...deps, env });
     // --- end of concern routes ---
 
     await registerAppServing(app, settings.appDir);
