@@ -28,7 +28,7 @@ export const MessageHelper = {
         className="torvane-message"
         role="status"
         data-message-type={type}
-        style={{ background: messageBackground[type], color: MESSAGE_TEXT_COLOR }}
+        style={{ backgroundColor: messageBackground[type], color: MESSAGE_TEXT_COLOR }}
       >
         {text}
       </div>
@@ -43,7 +43,7 @@ export const MessageHelper = {
         className="torvane-message"
         role="status"
         data-message-type="badge"
-        style={{ background: NEUTRAL_BACKGROUND, color: MESSAGE_TEXT_COLOR }}
+        style={{ backgroundColor: NEUTRAL_BACKGROUND, color: MESSAGE_TEXT_COLOR }}
       >
         <img src={badge.getImageUrl(level)} alt="" width={50} height={50} style={{ flex: "none" }} />
         <div className="torvane-badge-message-text">

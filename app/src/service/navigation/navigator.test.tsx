@@ -1,0 +1,85 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import { NavigatorKey, navigationService } from "./navigation-service";
+import { Navigator } from "./navigator";
+import { routeTable } from "./route-table";
+import { isBoolean, readArgument } from "./routes";
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {`count ${count}`}
+    </button>
+  );
+}
+
+describe("Navigator", () => {
+  it("marks unbuilt routes, keeps a covered page's state and shows the error screen by name", async () => {
+    const service = navigationService();
+    service.showInitialRoute("/home");
+    const key = new NavigatorKey();
+    const { container } = render(<Navigator navigatorKey={key} />);
+    service.init(key);
+    const root = container.querySelector(".torvane-navigator");
+    await waitFor(() => expect(root).toHaveAttribute("data-route", "/home"));
+    expect(key.mounted).toBe(true);
+    expect(container.querySelector('[data-page-route="/home"]')).toBeEmptyDOMElement();
+
+    let pushed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      pushed = service.pushNamed("/error");
+    });
+    // The first load of a lazily loaded screen is transformed on demand in tests, so it may take a while.
+    expect(await screen.findByText("Error", {}, { timeout: 5000 })).toBeInTheDocument();
+    await waitFor(() => expect(root).toHaveAttribute("data-route", "/error"));
+    expect(container.querySelector('[data-page-route="/home"]')).toHaveAttribute("inert");
+
+    await act(async () => {
+      service.pop();
+      await pushed;
+    });
+    await waitFor(() => expect(screen.queryByText("Error")).not.toBeInTheDocument());
+    expect(root).toHaveAttribute("data-route", "/home");
+    expect(container.querySelector('[data-page-route="/home"]')).not.toHaveAttribute("inert");
+  });
+
+  it("keeps the state of a page while another page covers it", async () => {
+    const service = navigationService();
+    routeTable["/badge-list"] = Counter;
+    try {
+      render(<Navigator navigatorKey={new NavigatorKey()} />);
+      act(() => {
+        void service.pushAndRemoveAll("/badge-list");
+      });
+      await userEvent.click(await screen.findByRole("button", { name: "count 0" }));
+      const counter = screen.getByRole("button", { name: "count 1" });
+
+      let covering: Promise<unknown> = Promise.resolve();
+      act(() => {
+        covering = service.pushNamed("/no-connection");
+      });
+      expect(await screen.findByText("No connection", {}, { timeout: 5000 })).toBeInTheDocument();
+      await act(async () => {
+        service.pop();
+        await covering;
+      });
+
+      expect(screen.getByRole("button", { name: "count 1" })).toBe(counter);
+    } finally {
+      delete routeTable["/badge-list"];
+    }
+  });
+});
+
+describe("readArgument", () => {
+  it.each([
+    ["a real flag", { selectMultiple: true }, true],
+    ["the text a link delivers", { selectMultiple: "true" }, undefined],
+    ["nothing", {}, undefined],
+  ])("reads %s as %s", (_case, args, expected) => {
+    expect(readArgument(args, "selectMultiple", isBoolean)).toBe(expected);
+  });
+});

@@ -1,0 +1,57 @@
+// Prints the gzip size of the app's production build (run `npm run build -w app` first):
+// the JavaScript the first route needs (entry, its static imports and the first screen), all
+// JavaScript, and all CSS.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+
+const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "dist");
+const assets = join(dist, "assets");
+const firstScreen = process.argv[2] ?? "landing-screen";
+
+const files = readdirSync(assets).filter((name) => statSync(join(assets, name)).isFile());
+const gzip = (name) => gzipSync(readFileSync(join(assets, name)), { level: 9 }).length;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Chunks a chunk loads before it runs: its static imports, not its `import()` calls. */
+function staticImports(name) {
+  const code = readFileSync(join(assets, name), "utf8");
+  const found = new Set();
+  for (const match of code.matchAll(
+    /(?:^|[;\s}])(?:import|export)\s*(?:[^"'();]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
+  )) {
+    found.add(match[1]);
+  }
+  return [...found];
+}
+
+function closure(start) {
+  const seen = new Set();
+  const queue = [...start];
+  while (queue.length > 0) {
+    const next = queue.pop();
+    if (seen.has(next) || !files.includes(next)) continue;
+    seen.add(next);
+    queue.push(...staticImports(next));
+  }
+  return seen;
+}
+
+const html = readFileSync(join(dist, "index.html"), "utf8");
+const entry = [...html.matchAll(/(?:src|href)="\.?\/?assets\/([^"]+\.js)"/g)].map((match) => match[1]);
+const screen = files.filter((name) => name.startsWith(`${firstScreen}-`) && name.endsWith(".js"));
+const firstRoute = closure([...entry, ...screen]);
+
+const js = files.filter((name) => name.endsWith(".js"));
+const css = files.filter((name) => name.endsWith(".css"));
+const sum = (names) => [...names].reduce((total, name) => total + gzip(name), 0);
+
+console.log(`first route (${firstScreen}) JavaScript, gzip: ${kb(sum(firstRoute))} in ${firstRoute.size} files`);
+console.log(`all JavaScript, gzip: ${kb(sum(js))} in ${js.length} files`);
+console.log(`all CSS, gzip: ${kb(sum(css))} in ${css.length} files`);
+const largest = js
+  .map((name) => [name, gzip(name)])
+  .sort((a, b) => b[1] - a[1])
+  .slice(0, 5);
+for (const [name, size] of largest) console.log(`  ${kb(size).padStart(9)}  ${name}`);
