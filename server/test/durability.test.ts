@@ -1,0 +1,131 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { DOCUMENT_ROUTES } from "@torvane/protocol/documents-api";
+import { afterAll, describe, expect, it } from "vitest";
+
+const serverFolder = fileURLToPath(new URL("..", import.meta.url));
+const dataDir = mkdtempSync(join(tmpdir(), "torvane-durability-"));
+const children: ChildProcess[] = [];
+
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill("SIGKILL");
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Starts the real server as its own process on a free port and resolves with its address once it listens. */
+function startServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverFolder,
+    env: {
+      ...process.env,
+      TORVANE_DATA_DIR: dataDir,
+      TORVANE_APP_DIR: join(dataDir, "no-app"),
+      TORVANE_PORT: "0",
+      TORVANE_HOST: "127.0.0.1",
+      TORVANE_SCRYPT_LOG2_N: "10",
+      TORVANE_LOG_LEVEL: "info",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = "";
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        child.stdout?.off("data", onData);
+        child.stdout?.resume();
+        resolve({ child, baseUrl: match[1]! });
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once("exit", (code) => reject(new Error(`The server exited (${code}) before listening:\n${output}`)));
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once("exit", () => resolve()));
+}
+
+async function post(baseUrl: string, route: string, body: unknown, token?: string): Promise<Response> {
+  return fetch(`${baseUrl}${route}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+describe("a server killed with SIGKILL", () => {
+  it("loses no write it acknowledged", { timeout: 60_000 }, async () => {
+    const first = await startServer();
+    const signUp = await post(first.baseUrl, "/backend/auth/sign-up", {
+      email: "durable@example.com",
+      password: "correct horse battery",
+    });
+    expect(signUp.status).toBe(201);
+    const session = (await signUp.json()) as { accessToken: string; account: { uid: string } };
+    const { uid } = session.account;
+
+    const acknowledged: number[] = [];
+    let killed = false;
+    // Eight writers at once, killed in mid-stream: some writes are in flight when the process dies.
+    const writer = async (lane: number) => {
+      for (let i = lane; i < 2000 && !killed; i += 8) {
+        const data = { n: i, date: { $timestamp: [1_700_000_000 + i, i * 1000] }, text: "x".repeat(i % 50) };
+        try {
+          const response = await post(
+            first.baseUrl,
+            DOCUMENT_ROUTES.set,
+            { path: `users/${uid}/workouts/w${i}`, data },
+            session.accessToken,
+          );
+          if (response.status === 204) acknowledged.push(i);
+        } catch {
+          return;
+        }
+        if (acknowledged.length >= 300 && !killed) {
+          killed = true;
+          first.child.kill("SIGKILL");
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, (_, lane) => writer(lane)));
+    expect(killed).toBe(true);
+    await exited(first.child);
+
+    const second = await startServer();
+    const listed = await post(
+      second.baseUrl,
+      DOCUMENT_ROUTES.query,
+      { collection: `users/${uid}/workouts` },
+      session.accessToken,
+    );
+    expect(listed.status).toBe(200);
+    const documents = ((await listed.json()) as { documents: { id: string; data: { n: number } }[] }).documents;
+    const stored = new Map(documents.map((document) => [document.id, document.data]));
+    const lost = acknowledged.filter((i) => stored.get(`w${i}`)?.n !== i);
+    expect(lost).toEqual([]);
+    expect(acknowledged.length).toBeGreaterThanOrEqual(300);
+
+    const one = await post(
+      second.baseUrl,
+      DOCUMENT_ROUTES.get,
+      { path: `users/${uid}/workouts/w${acknowledged[0]}` },
+      session.accessToken,
+    );
+    expect(await one.json()).toMatchObject({
+      exists: true,
+      data: { date: { $timestamp: [1_700_000_000 + acknowledged[0]!, acknowledged[0]! * 1000] } },
+    });
+    second.child.kill("SIGTERM");
+    await exited(second.child);
+  });
+});
