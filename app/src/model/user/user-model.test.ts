@@ -86,9 +86,14 @@ describe("UserModel.delete", () => {
   async function seedAccount(email: string | null): Promise<UserModel> {
     const user = await signInGlobalUser({ id: "user1", email });
     await user.commit();
+    const custom = new ExerciseModel({ name: "Zercher" });
+    custom.types = ["Barbell"];
+    await ExerciseRepository.addCustomExerciseModel(custom);
+    // The template uses the custom exercise, so deleting the exercise also rewrites the template.
     const template = new TemplateModel({ name: "Legs" });
     template.exercises = [
       new PerformingExerciseModel({ id: ":Squat", index: 0, type: "Barbell", sets: [new SetModel()] }),
+      new PerformingExerciseModel({ id: custom.id ?? "", index: 1, type: "Barbell", sets: [new SetModel()] }),
     ];
     await template.commit();
     const workout = new WorkoutModel();
@@ -102,9 +107,6 @@ describe("UserModel.delete", () => {
       }),
     ];
     await workout.commit();
-    const custom = new ExerciseModel({ name: "Zercher" });
-    custom.types = ["Barbell"];
-    await ExerciseRepository.addCustomExerciseModel(custom);
     await platform.store.set(`users/user1/exercises/${custom.id}/performances/type-Barbell`, {
       archivedBefore: Timestamp.fromMillis(0),
       data: [],
@@ -136,9 +138,11 @@ describe("UserModel.delete", () => {
     return found;
   }
 
-  it("removes every document of the account, user data last so no cascade writes it again", async () => {
+  it("removes every document of the account, even when the cascades' writes land late", async () => {
     const user = await seedAccount("someone@example.com");
     expect((await remainingDocuments()).length).toBeGreaterThan(5);
+    // Writes that land late, as over a network, must not bring deleted documents back.
+    platform.store.delayWritesTo = () => true;
     await user.delete();
     expect(await remainingDocuments()).toEqual([]);
     expect((await platform.store.get("defaultExercises/Squat")).exists).toBe(true);

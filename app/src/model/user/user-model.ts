@@ -68,33 +68,28 @@ export class UserModel {
     if (this.isAnonymousAccount) {
       await Promise.all([preferences().remove("anonymous_email"), preferences().remove("anonymous_password")]);
     }
-    const userId = this.id;
-    await Promise.all([
-      WorkoutRepository.getWorkouts({ userId }).then((workouts) =>
-        Promise.all(workouts.map((workout) => WorkoutRepository.deleteWorkout(workout))),
+    // One kind after another: each cascade writes documents of the kinds before it (deleting a
+    // workout rewrites performances, deleting an exercise rewrites templates, deleting a template
+    // rewrites workouts and the user data), and a write landing after a deletion would bring a
+    // document of the deleted account back.
+    const workouts = await WorkoutRepository.getWorkouts({ userId: this.id });
+    await Promise.all(workouts.map((workout) => WorkoutRepository.deleteWorkout(workout)));
+    const exercises = await ExerciseRepository.getAllExercises({ bypassDefaultExercisesEnabledSetting: true });
+    await Promise.all(
+      exercises.flatMap(({ id }) =>
+        // An exercise without id was never stored, so nothing of it is left to delete.
+        id === null
+          ? []
+          : [
+              id.startsWith(":") ? null : ExerciseRepository.deleteCustomExercise(id),
+              PerformancesRepository.deleteAllPerformances(id),
+            ],
       ),
-      TemplateRepository.getTemplates().then((templates) =>
-        Promise.all(
-          templates.flatMap((template) =>
-            template.id === null ? [] : [TemplateRepository.deleteTemplate(template.id)],
-          ),
-        ),
-      ),
-      ExerciseRepository.getAllExercises({ bypassDefaultExercisesEnabledSetting: true }).then((exercises) =>
-        Promise.all(
-          exercises.flatMap(({ id }) =>
-            // A stored exercise always has an id; one without was never written, so nothing of it is stored.
-            id === null
-              ? []
-              : [
-                  id.startsWith(":") ? null : ExerciseRepository.deleteCustomExercise(id),
-                  PerformancesRepository.deleteAllPerformances(id),
-                ],
-          ),
-        ),
-      ),
-    ]);
-    // Deleting workouts and templates rewrites the user data, so it is removed only once they are gone.
+    );
+    const templates = await TemplateRepository.getTemplates();
+    await Promise.all(
+      templates.flatMap((template) => (template.id === null ? [] : [TemplateRepository.deleteTemplate(template.id)])),
+    );
     await UserDataRepository.deleteAllData(this);
     await UserRepository.deleteUser(this);
   }
