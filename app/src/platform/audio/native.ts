@@ -7,8 +7,11 @@ import type { AudioPort, SoundHandle, SoundOptions } from "./port";
  * decoded in memory. The shells copy the web build into their "public" asset
  * folder, so the plugin finds "audio/x.mp3" under "public/audio/x.mp3".
  *
- * The plugin configures the session once for all sounds: on Android it takes
- * full audio focus while playing; on iOS it mixes with the user's music.
+ * Audio focus: the plugin takes focus the moment it is configured, so on
+ * Android full focus is requested just before each play (the user's music is
+ * not paused when the app starts, only when a sound plays). On iOS the plugin
+ * can mix with other audio only in its ambient category, which keeps the
+ * user's music playing but also obeys the silent switch.
  */
 export class NativeAudioAdapter implements AudioPort {
   private configured: Promise<void> | null = null;
@@ -20,7 +23,7 @@ export class NativeAudioAdapter implements AudioPort {
     const known = this.loaded.get(assetPath);
     if (known) return known;
     const assetId = assetPath;
-    this.configured ??= NativeAudio.configure({ focus: this.platform === "android", fade: false });
+    this.configured ??= NativeAudio.configure({ focus: false, fade: false });
     const ready = this.configured
       .catch(() => undefined)
       .then(() =>
@@ -32,7 +35,7 @@ export class NativeAudioAdapter implements AudioPort {
           isUrl: false,
         }),
       );
-    const sound = new NativeSound(assetId, ready);
+    const sound = new NativeSound(assetId, ready, this.platform === "android");
     this.loaded.set(assetPath, sound);
     return sound;
   }
@@ -42,10 +45,12 @@ class NativeSound implements SoundHandle {
   constructor(
     private readonly assetId: string,
     private readonly ready: Promise<void>,
+    private readonly takeFocus: boolean,
   ) {}
 
   async play(): Promise<void> {
     await this.ready;
+    if (this.takeFocus) await NativeAudio.configure({ focus: true, fade: false }).catch(() => undefined);
     await NativeAudio.stop({ assetId: this.assetId });
     await NativeAudio.play({ assetId: this.assetId, time: 0 });
   }
