@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TorvaneAudioPlayer } from "../../audio-player";
+import { globals } from "../../globals";
+import { UserModel } from "../../model/user/user-model";
 import { FakeAudio } from "../../platform/audio/fake";
+import { FakeDevice } from "../../platform/device/fake";
+import { device } from "../../platform/device/port";
+import { MemoryDocumentStore } from "../../platform/document-store/memory";
+import { documentStore } from "../../platform/document-store/port";
 import { FakeLocalNotifications } from "../../platform/local-notifications/fake";
 import { FakeVibration } from "../../platform/vibration/fake";
 import { LocalNotificationsService } from "../local-notifications/local-notifications-service";
 import { NotificationId } from "../notifications/notification-id";
-import { RestTimerService, type RestTimerSettings } from "./rest-timer-service";
+import { RestTimerService, type RestTimerSettings, userRestTimerSettings } from "./rest-timer-service";
 
 const FINISH = "audio/rest-timer.mp3";
 const WARNING = "audio/rest-timer-intermediate.mp3";
@@ -237,5 +243,36 @@ describe("RestTimerService", () => {
     const calls = platform.calls.length;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(platform.calls.length).toBe(calls);
+  });
+});
+
+describe("userRestTimerSettings", () => {
+  // Kept in this order: the global user cannot be unassigned once set.
+  it("before anyone has signed in gives a new user's defaults and the device's platform", () => {
+    device.install(new FakeDevice("ios"));
+    expect(userRestTimerSettings()).toEqual({
+      restTimerAudioEnabled: true,
+      restTimer15secWarningEnabled: false,
+      restTimerVibrationEnabled: true,
+      os: "ios",
+    });
+  });
+
+  it("reads the signed-in user's rest-timer settings and platform each time it is asked", () => {
+    documentStore.install(new MemoryDocumentStore());
+    device.install(new FakeDevice("android"));
+    const user = new UserModel({
+      id: "u1",
+      serializedSettings: { restTimer: { restTimerAudioEnabled: false, restTimer15secWarningEnabled: true } },
+    });
+    globals.user = user;
+    expect(userRestTimerSettings()).toEqual({
+      restTimerAudioEnabled: false,
+      restTimer15secWarningEnabled: true,
+      restTimerVibrationEnabled: true,
+      os: "android",
+    });
+    user.settings.restTimer.restTimerVibrationEnabled = false;
+    expect(userRestTimerSettings().restTimerVibrationEnabled).toBe(false);
   });
 });
