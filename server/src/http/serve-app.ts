@@ -41,7 +41,8 @@ export async function registerAppServing(app: FastifyInstance, appDir: string): 
     await app.register(fastifyStatic, {
       root,
       prefix: "/",
-      index: false,
+      // "/" is a folder: it gets index.html, like every other route of the app.
+      index: INDEX,
       cacheControl: false,
       setHeaders(reply, filePath) {
         const relative = relativePath(root, filePath);

@@ -1,0 +1,132 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../test/test-server";
+
+let appDir: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), "torvane-app-"));
+  mkdirSync(join(appDir, "assets"));
+  mkdirSync(join(appDir, "audio"));
+  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Torvane</title>");
+  writeFileSync(join(appDir, "assets", "index-B3x9Qa.js"), "console.log('app')");
+  writeFileSync(join(appDir, "audio", "beep.mp3"), "ID3");
+  server = await startTestServer({ appDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: "GET", url, headers });
+
+describe("serving the app", () => {
+  it.each([
+    ["/", "no-cache"],
+    ["/home", "no-cache"],
+    ["/history/workout", "no-cache"],
+    ["/app-action/import-template?code=a-b", "no-cache"],
+  ])("answers the app route %s with index.html, never cached unrevalidated", async (url, cacheControl) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toContain("text/html");
+    expect(response.body).toContain("<title>Torvane</title>");
+    expect(response.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it("caches hashed assets for a year and revalidates other files", async () => {
+    const asset = await get("/assets/index-B3x9Qa.js");
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(asset.headers["content-type"]).toContain("javascript");
+    const sound = await get("/audio/beep.mp3");
+    expect(sound.statusCode).toBe(200);
+    expect(sound.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("serves a file added after start, as a rebuild does", async () => {
+    writeFileSync(join(appDir, "assets", "chunk-N3w.js"), "export {}");
+    const response = await get("/assets/chunk-N3w.js");
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toContain("javascript");
+  });
+
+  it.each([
+    "/assets/missing-123.js",
+    "/favicon.ico",
+    "/api/unknown",
+    "/backend/nothing",
+    "/l/x/y",
+    "/storage/p",
+    "/dev",
+  ])("answers %s with a JSON 404, not the app's page", async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ error: "not-found" });
+  });
+
+  it("refuses a path that climbs out of the app folder", async () => {
+    const response = await get("/assets/..%2f..%2f..%2fetc%2fpasswd");
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.body).not.toContain("root:");
+  });
+});
+
+describe("security headers", () => {
+  it.each(["/", "/assets/index-B3x9Qa.js", "/backend/nothing"])("are sent with %s", async (url) => {
+    const { headers } = await get(url);
+    expect(headers["content-security-policy"]).toContain("default-src 'self'");
+    expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    expect(headers["content-security-policy"]).toContain("object-src 'none'");
+    expect(headers["x-content-type-options"]).toBe("nosniff");
+    expect(headers["referrer-policy"]).toBe("no-referrer");
+  });
+});
+
+describe("CORS", () => {
+  it.each(["capacitor://localhost", "https://localhost"])(
+    "lets the app shell at %s call the server",
+    async (origin) => {
+      const preflight = await server.app.inject({
+        method: "OPTIONS",
+        url: "/backend/documents/get",
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "authorization,content-type",
+        },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers["access-control-allow-origin"]).toBe(origin);
+      expect(String(preflight.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
+    },
+  );
+
+  it("gives other origins no permission", async () => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/backend/documents/get",
+      headers: { origin: "https://evil.example" },
+      payload: { path: "users/x" },
+    });
+    expect(response.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});
+
+describe("without a built app", () => {
+  it("says how to build it and still answers the server's routes", async () => {
+    const bare = await startTestServer();
+    try {
+      const page = await bare.app.inject({ method: "GET", url: "/home" });
+      expect(page.statusCode).toBe(503);
+      expect(page.body).toContain("npm run build -w app");
+      const documents = await bare.app.inject({ method: "POST", url: "/backend/documents/get", payload: {} });
+      expect(documents.statusCode).toBe(401);
+    } finally {
+      await bare.close();
+    }
+  });
+});
