@@ -518,6 +518,76 @@ describe("Google and Apple id tokens", () => {
   });
 });
 
+describe("identity-provider keys", () => {
+  it("fetches the key set again when the issuer starts signing with a new key", async () => {
+    const issuer = await startTestIssuer(TEST_CLIENT_ID);
+    const local = await buildAuthTestServer({ issuers: { apple: issuer.issuer } });
+    try {
+      const signIn = (idToken: string) =>
+        local.app.inject({
+          method: "POST",
+          url: "/backend/auth/sign-in",
+          payload: { providerId: "apple.com", idToken },
+        });
+      // Apple writes the verified flag as text.
+      const first = await signIn(issuer.idToken("a-1", { email: "ada@privaterelay.example", email_verified: "true" }));
+      expect(first.json()).toMatchObject({ account: { emailVerified: true, providerIds: ["apple.com"] } });
+      issuer.rotateKey();
+      local.advance(61_000);
+      expect((await signIn(issuer.idToken("a-1"))).statusCode).toBe(200);
+      expect(issuer.keySetFetches).toBe(2);
+    } finally {
+      await local.close();
+      await issuer.close();
+    }
+  });
+
+  it("answers a network failure when the issuer cannot be reached", async () => {
+    const local = await buildAuthTestServer({ issuers: { apple: "http://127.0.0.1:9" } });
+    try {
+      const response = await local.app.inject({
+        method: "POST",
+        url: "/backend/auth/sign-in",
+        payload: { providerId: "apple.com", idToken: google.idToken("a-1") },
+      });
+      expect(response.statusCode).toBe(503);
+      expect(response.json().code).toBe("network-request-failed");
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe("concurrent requests", () => {
+  it("gives an address to one of two simultaneous sign-ups only", async () => {
+    const [a, b] = await Promise.all([
+      call("POST", "/sign-up", { email: "race@example.com", password: "barbell-42" }),
+      call("POST", "/sign-up", { email: "race@example.com", password: "barbell-43" }),
+    ]);
+    expect([a.status, b.status].sort()).toEqual([201, 409]);
+  });
+
+  it("lets one of two simultaneous refreshes with the same token win", async () => {
+    const session = await signUp();
+    const answers = await Promise.all([
+      call("POST", "/refresh", { refreshToken: session.refreshToken }),
+      call("POST", "/refresh", { refreshToken: session.refreshToken }),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
+  });
+
+  it("refuses a body that is not JSON", async () => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/backend/auth/sign-in",
+      headers: { "content-type": "application/json" },
+      payload: "{not json",
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().code).toBe("invalid-argument");
+  });
+});
+
 describe("Apple web sign-in callback", () => {
   it("sends the posted authorisation back to the app in the fragment", async () => {
     const response = await server.app.inject({

@@ -10,15 +10,18 @@ export interface TestIssuer {
   readonly issuer: string;
   /** An id token for `sub`; claims override the defaults (audience, one hour of validity). */
   idToken(sub: string, claims?: Record<string, unknown>, options?: { key?: "published" | "foreign" }): string;
+  /** Starts signing with a new key under a new key id, published beside the old one. */
+  rotateKey(): void;
   /** How often the key set was fetched. */
   readonly keySetFetches: number;
   close(): Promise<void>;
 }
 
 export async function startTestIssuer(audience: string): Promise<TestIssuer> {
-  const published = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  let published = generateKeyPairSync("rsa", { modulusLength: 2048 });
   const foreign = generateKeyPairSync("rsa", { modulusLength: 2048 });
-  const jwk = { ...published.publicKey.export({ format: "jwk" }), kid: "test-key", use: "sig", alg: "RS256" };
+  let kid = "test-key-1";
+  const jwks = [{ ...published.publicKey.export({ format: "jwk" }), kid, use: "sig", alg: "RS256" }];
   let keySetFetches = 0;
   let issuer = "";
   const server: Server = createServer((request, response) => {
@@ -27,7 +30,7 @@ export async function startTestIssuer(audience: string): Promise<TestIssuer> {
       response.end(JSON.stringify({ issuer, jwks_uri: `${issuer}/keys` }));
     } else if (request.url === "/keys") {
       keySetFetches += 1;
-      response.end(JSON.stringify({ keys: [jwk] }));
+      response.end(JSON.stringify({ keys: jwks }));
     } else {
       response.statusCode = 404;
       response.end("{}");
@@ -37,7 +40,7 @@ export async function startTestIssuer(audience: string): Promise<TestIssuer> {
   issuer = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const signWith = (key: KeyObject, sub: string, claims: Record<string, unknown>) => {
     const now = Math.floor(Date.now() / 1000);
-    const header = Buffer.from(JSON.stringify({ alg: "RS256", kid: "test-key", typ: "JWT" })).toString("base64url");
+    const header = Buffer.from(JSON.stringify({ alg: "RS256", kid, typ: "JWT" })).toString("base64url");
     const payload = Buffer.from(
       JSON.stringify({ iss: issuer, aud: audience, sub, iat: now, exp: now + 3600, ...claims }),
     ).toString("base64url");
@@ -48,6 +51,11 @@ export async function startTestIssuer(audience: string): Promise<TestIssuer> {
     issuer,
     idToken: (sub, claims = {}, options = {}) =>
       signWith(options.key === "foreign" ? foreign.privateKey : published.privateKey, sub, claims),
+    rotateKey: () => {
+      published = generateKeyPairSync("rsa", { modulusLength: 2048 });
+      kid = `test-key-${jwks.length + 1}`;
+      jwks.push({ ...published.publicKey.export({ format: "jwk" }), kid, use: "sig", alg: "RS256" });
+    },
     get keySetFetches() {
       return keySetFetches;
     },
