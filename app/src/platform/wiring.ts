@@ -6,6 +6,8 @@ import { WebAppleSignIn } from "./apple-sign-in/web";
 import { authentication } from "./authentication/port";
 import { SelfHostedAuthentication } from "./authentication/selfhosted";
 import { installDeviceAdapters, nativeDeviceAdapters, webDeviceAdapters } from "./device/device-adapters";
+import { documentStore } from "./document-store/port";
+import { SelfHostedDocumentStore } from "./document-store/selfhosted";
 import { googleSignIn } from "./google-sign-in/port";
 import { WebGoogleSignIn } from "./google-sign-in/web";
 import { FetchHttp } from "./http/fetch";
@@ -43,6 +45,7 @@ export async function installBackendAdapters(serverUrl: string): Promise<void> {
   const auth = new SelfHostedAuthentication(serverUrl, preferences());
   authentication.install(auth);
   const getIdToken = () => authentication().getIdToken();
+  documentStore.install(new SelfHostedDocumentStore({ baseUrl: serverUrl, getToken: getIdToken }));
   http.install(new FetchHttp());
   remoteConfig.install(new SelfhostedRemoteConfig({ serverUrl }));
   analytics.install(new SelfhostedAnalytics({ serverUrl, getIdToken }));
