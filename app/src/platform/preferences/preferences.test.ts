@@ -1,9 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { registerPreferencesContract } from "./contract";
 import { MemoryPreferences } from "./memory";
+import { NativePreferences } from "./native";
 import { WebPreferences } from "./web";
 
 registerPreferencesContract("memory", () => new MemoryPreferences());
+// Outside a shell the Capacitor plugin runs its own web layer, which checks how the native adapter maps the calls.
+registerPreferencesContract("native, through the plugin's web layer", () => {
+  localStorage.clear();
+  return new NativePreferences();
+});
 registerPreferencesContract("web", () => {
   localStorage.clear();
   return new WebPreferences(localStorage);

@@ -1,11 +1,30 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerVibrationContract } from "./contract";
 import { FakeVibration } from "./fake";
+import { NativeVibration } from "./native";
 import { WebVibration } from "./web";
 
 registerVibrationContract("fake", () => {
   const port = new FakeVibration();
   return { port, vibrated: () => port.calls.map((call) => call.durationMs) };
+});
+
+// Outside a shell the haptics plugin runs its own web layer over navigator.vibrate, which checks the native mapping.
+describe("through the haptics plugin's web layer", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  registerVibrationContract("native", () => {
+    const patterns: number[] = [];
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      vibrate: (pattern: number | number[]) => {
+        patterns.push(...(typeof pattern === "number" ? [pattern] : pattern));
+        return true;
+      },
+    });
+    return { port: new NativeVibration(), vibrated: () => patterns };
+  });
 });
 
 registerVibrationContract("web", () => {
