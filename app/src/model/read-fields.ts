@@ -56,7 +56,10 @@ function describe(value: unknown): string {
 }
 
 function fail(key: string, expected: string, value: unknown): never {
-  throw new DocumentFormatError(key, value === undefined ? "is required" : `must be ${expected}, not ${describe(value)}`);
+  throw new DocumentFormatError(
+    key,
+    value === undefined ? "is required" : `must be ${expected}, not ${describe(value)}`,
+  );
 }
 
 function isAbsent(value: unknown): value is null | undefined {
@@ -144,4 +147,15 @@ export function readStringList(map: UntrustedMap, key: string): string[] {
   return readList(map, key).map((element, index) =>
     typeof element === "string" ? element : fail(`${key}.${index}`, "a text", element),
   );
+}
+
+/** `readingDocument` for reads that wait, such as an upgrade with its write-back. */
+export async function readingDocumentAsync<T>(documentPath: string, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    return readingDocument(documentPath, () => {
+      throw error;
+    });
+  }
 }

@@ -2,7 +2,7 @@ import { globals } from "../../globals";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import { readingDocument, readOptionalInteger, type UntrustedMap } from "../../model/read-fields";
 import { Timestamp } from "../../platform/document-store/timestamp";
-import { signedInUserId, storePath } from "../workout/user-documents";
+import { signedInUserId, storePath } from "../user-documents";
 import { writeCustomExercise } from "./exercise-repository";
 
 export const EXERCISE_DOC_VERSION = 2;

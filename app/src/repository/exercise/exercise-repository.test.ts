@@ -7,8 +7,8 @@ import { SetModel } from "../../model/general/set-model";
 import { TemplateModel } from "../../model/template/template-model";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { TemplateRepository } from "../template/template-repository";
+import { MissingDocumentError } from "../user-documents";
 import { FlakyStore, signInTestUser } from "../workout/signed-in-test-user";
-import { MissingDocumentError } from "../workout/user-documents";
 import { ExerciseRepository } from "./exercise-repository";
 
 function customExercise(name: string, types: string[]): ExerciseModel {

@@ -6,7 +6,7 @@ import { documentStore } from "../../platform/document-store/port";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { PerformancesRepository } from "../performances/performances-repository";
 import { TemplateRepository } from "../template/template-repository";
-import { MissingDocumentError, signedInUserId, storePath } from "../workout/user-documents";
+import { MissingDocumentError, signedInUserId, storePath } from "../user-documents";
 import { EXERCISE_DOC_VERSION, ensureExerciseUpdated } from "./exercise-doc-version-manager";
 
 const DEFAULT_EXERCISES = "defaultExercises";

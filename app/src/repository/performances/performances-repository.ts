@@ -3,7 +3,7 @@ import { PerformancesModel } from "../../model/exercise/performances/performance
 import { readingDocument } from "../../model/read-fields";
 import { documentStore } from "../../platform/document-store/port";
 import { Timestamp } from "../../platform/document-store/timestamp";
-import { signedInUserId, storePath } from "../workout/user-documents";
+import { signedInUserId, storePath } from "../user-documents";
 
 function performancesCollection(userId: string, exerciseId: string): string {
   return storePath("users", userId, "exercises", exerciseId, "performances");

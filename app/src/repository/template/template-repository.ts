@@ -1,11 +1,9 @@
 import { globals } from "../../globals";
-import { readingDocumentAsync } from "../../helper/database/reading-document-async";
-import { signedInUserId } from "../../helper/database/signed-in-user-id";
-import { readingDocument, type UntrustedMap } from "../../model/read-fields";
+import { readingDocument, readingDocumentAsync, type UntrustedMap } from "../../model/read-fields";
 import { TemplateModel } from "../../model/template/template-model";
 import { documentStore } from "../../platform/document-store/port";
 import { Timestamp } from "../../platform/document-store/timestamp";
-import { MissingDocumentError, storePath } from "../workout/user-documents";
+import { MissingDocumentError, signedInUserId, storePath } from "../user-documents";
 import { WorkoutRepository } from "../workout/workout-repository";
 import { ensureTemplateUpdated, TEMPLATE_DOC_VERSION } from "./template-doc-version-manager";
 

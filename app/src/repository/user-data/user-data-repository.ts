@@ -1,9 +1,8 @@
-import { readingDocumentAsync } from "../../helper/database/reading-document-async";
-import { userIdOrAuthenticated } from "../../helper/database/signed-in-user-id";
-import { readingDocument, type UntrustedMap } from "../../model/read-fields";
+import { readingDocument, readingDocumentAsync, type UntrustedMap } from "../../model/read-fields";
 import { readStoredUserData, UserDataModel } from "../../model/user/data/user-data-model";
 import type { UserModel } from "../../model/user/user-model";
 import { documentStore } from "../../platform/document-store/port";
+import { userIdOrAuthenticated } from "../user-documents";
 import { ensureUserDataUpdated, USER_DATA_DOC_VERSION } from "./user-data-doc-version-manager";
 
 export function userDataPath(userId: string): string {

@@ -1,8 +1,8 @@
-import { userIdOrAuthenticated } from "../../helper/database/signed-in-user-id";
 import { readingDocument, type UntrustedMap } from "../../model/read-fields";
 import { readWorkoutNumbersDate, UserDataWorkoutsModel } from "../../model/user/data/user-data-workouts-model";
 import type { UserModel } from "../../model/user/user-model";
 import { documentStore } from "../../platform/document-store/port";
+import { userIdOrAuthenticated } from "../user-documents";
 import { requireUserId } from "./user-data-repository";
 
 export function userDataWorkoutsPath(userId: string): string {

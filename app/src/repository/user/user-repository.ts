@@ -1,5 +1,4 @@
-import { readingDocumentAsync } from "../../helper/database/reading-document-async";
-import { readingDocument } from "../../model/read-fields";
+import { readingDocument, readingDocumentAsync } from "../../model/read-fields";
 import { UserModel } from "../../model/user/user-model";
 import { authentication } from "../../platform/authentication/port";
 import { documentStore } from "../../platform/document-store/port";

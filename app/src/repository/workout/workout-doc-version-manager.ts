@@ -8,7 +8,7 @@ import {
 } from "../../model/read-fields";
 import { WorkoutModel } from "../../model/workout/workout-model";
 import { Timestamp } from "../../platform/document-store/timestamp";
-import { signedInUserId, storePath } from "./user-documents";
+import { signedInUserId, storePath } from "../user-documents";
 
 export const WORKOUT_DOC_VERSION = 4;
 

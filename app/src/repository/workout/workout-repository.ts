@@ -4,7 +4,7 @@ import { WorkoutModel } from "../../model/workout/workout-model";
 import { documentStore, type QueryFilter } from "../../platform/document-store/port";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { PerformancesRepository } from "../performances/performances-repository";
-import { signedInUserId, storePath } from "./user-documents";
+import { signedInUserId, storePath } from "../user-documents";
 import { ensureWorkoutUpdated, WORKOUT_DOC_VERSION } from "./workout-doc-version-manager";
 
 export interface GetWorkoutsOptions {

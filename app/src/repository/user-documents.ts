@@ -1,5 +1,6 @@
 import { idProblem } from "@torvane/protocol/document-path";
-import { globals } from "../../globals";
+import { globals } from "../globals";
+import { authentication } from "../platform/authentication/port";
 
 /** A document that a read needs is not in the store. */
 export class MissingDocumentError extends Error {
@@ -30,4 +31,9 @@ export function storePath(...ids: string[]): string {
     if (problem !== null) throw new RangeError(`Not a valid document id: ${problem}`);
   }
   return ids.join("/");
+}
+
+/** A user record's id, or the authenticated account's when the record has none yet (a new account). */
+export function userIdOrAuthenticated(user: { readonly id: string | null }): string | null {
+  return user.id ?? authentication().currentUser?.uid ?? null;
 }
