@@ -32,7 +32,8 @@ const eventSchema = {
       type: "object",
       maxProperties: 25,
       propertyNames: { pattern: "^[A-Za-z][A-Za-z0-9_]{0,39}$" },
-      additionalProperties: { anyOf: [{ type: "string", maxLength: 200 }, { type: "number" }] },
+      // Checked in the handler: the schema's type coercion would turn a number into text or "1.4" into a number.
+      additionalProperties: {},
     },
     userId: { anyOf: [{ type: "string", maxLength: 128 }, { type: "null" }] },
     screen: { anyOf: [{ type: "string", maxLength: 200 }, { type: "null" }] },
@@ -67,6 +68,18 @@ export async function registerAnalyticsRoutes(app: FastifyInstance, deps: Analyt
       },
     },
     async (request) => {
+      request.body.events.forEach((event, index) => {
+        for (const [key, value] of Object.entries(event.params)) {
+          const fits =
+            typeof value === "number" ? Number.isFinite(value) : typeof value === "string" && value.length <= 200;
+          if (!fits) {
+            throw httpError(
+              400,
+              `body/events/${index}/params/${key} must be a number or a text of at most 200 characters`,
+            );
+          }
+        }
+      });
       const caller = deps.resolveCaller(request);
       insertAll(request.body.events, caller?.uid ?? null, now());
       return { stored: request.body.events.length };

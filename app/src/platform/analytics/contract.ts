@@ -4,6 +4,8 @@ import type { RecordedAnalyticsEvent } from "./recorded-event";
 
 export interface AnalyticsUnderTest {
   readonly analytics: AnalyticsPort;
+  /** The signed-in account's id, which events may be tied to. */
+  readonly userId: string;
   /** Every event the service has received so far, oldest first. */
   readonly received: () => Promise<readonly RecordedAnalyticsEvent[]>;
 }
@@ -12,25 +14,25 @@ export interface AnalyticsUnderTest {
 export function registerAnalyticsContract(name: string, make: () => Promise<AnalyticsUnderTest>): void {
   describe(`${name}: analytics contract`, () => {
     it("sends each event with the default parameters under its own, the user id and the current screen", async () => {
-      const { analytics, received } = await make();
-      await analytics.setDefaultEventParameters({ version: "1.4.0", buildNumber: 61, userId: "u1" });
-      await analytics.setUserId("u1");
+      const { analytics, received, userId } = await make();
+      await analytics.setDefaultEventParameters({ version: "1.4.0", buildNumber: 61, userId });
+      await analytics.setUserId(userId);
       await analytics.setCurrentScreen("/workout");
       await analytics.logEvent("complete_workout", { duration: "1h 5m 30s", version: "own" });
       const events = await received();
       expect(events.map((event) => event.name)).toEqual(["screen_view", "complete_workout"]);
       expect(events[0]?.params).toMatchObject({ screen_name: "/workout" });
       expect(events[1]).toMatchObject({
-        params: { duration: "1h 5m 30s", version: "own", buildNumber: 61, userId: "u1" },
-        userId: "u1",
+        params: { duration: "1h 5m 30s", version: "own", buildNumber: 61, userId },
+        userId,
         screen: "/workout",
       });
     });
 
     it("replaces the default parameters rather than merging them, and forgets the user on sign-out", async () => {
-      const { analytics, received } = await make();
-      await analytics.setDefaultEventParameters({ version: "1.4.0", userId: "u1" });
-      await analytics.setUserId("u1");
+      const { analytics, received, userId } = await make();
+      await analytics.setDefaultEventParameters({ version: "1.4.0", userId });
+      await analytics.setUserId(userId);
       await analytics.setDefaultEventParameters({ version: "1.4.0" });
       await analytics.setUserId(null);
       await analytics.logEvent("donate");

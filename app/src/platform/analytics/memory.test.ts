@@ -3,5 +3,5 @@ import { MemoryAnalytics } from "./memory";
 
 registerAnalyticsContract("memory", async () => {
   const analytics = new MemoryAnalytics();
-  return { analytics, received: async () => analytics.events };
+  return { analytics, userId: "u1", received: async () => analytics.events };
 });

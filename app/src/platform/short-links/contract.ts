@@ -3,40 +3,47 @@ import type { ShortLinksPort } from "./port";
 
 export interface ShortLinksUnderTest {
   readonly shortLinks: ShortLinksPort;
-  /** The prefix the service makes links under. */
+  /** The prefix the service makes links under, which is also the long links' base. */
   readonly prefix: string;
+  /** The app's own web address, which deep links point to. */
+  readonly appOrigin: string;
 }
-
-const deepLink = (code: string) => `https://torvane.example/app-action/import-template?code=${code}`;
-const longLink = (code: string) => `https://torvane.example/l?link=${encodeURIComponent(deepLink(code))}&st=Push`;
 
 /** What every short-link adapter must do. */
 export function registerShortLinksContract(name: string, make: () => Promise<ShortLinksUnderTest>): void {
+  const links = ({ prefix, appOrigin }: ShortLinksUnderTest, code: string) => {
+    const link = `${appOrigin}/app-action/import-template?code=${code}`;
+    const longLink = `${prefix}?link=${encodeURIComponent(link)}&st=${encodeURIComponent("Push & Pull")}`;
+    return { prefix, link, longLink };
+  };
+
   describe(`${name}: short links contract`, () => {
-    it("makes a short link under the prefix that opens the long link", async () => {
-      const { shortLinks, prefix } = await make();
-      const request = { prefix, link: deepLink("u1-t1"), longLink: longLink("u1-t1") };
-      const shortLink = await shortLinks.buildShortLink(request);
-      expect(shortLink.startsWith(`${prefix}/`)).toBe(true);
+    it("makes a short link under the prefix that resolves to the deep link", async () => {
+      const service = await make();
+      const request = links(service, "u1-t1");
+      const shortLink = await service.shortLinks.buildShortLink(request);
+      expect(shortLink.startsWith(`${service.prefix}/`)).toBe(true);
       expect(shortLink.length).toBeLessThan(request.longLink.length);
-      expect(await shortLinks.resolveLink(shortLink)).toBe(deepLink("u1-t1"));
+      expect(await service.shortLinks.resolveLink(shortLink)).toBe(request.link);
     });
 
-    it("gives different long links different short links", async () => {
-      const { shortLinks, prefix } = await make();
-      const first = await shortLinks.buildShortLink({ prefix, link: deepLink("u1-a"), longLink: longLink("u1-a") });
-      const second = await shortLinks.buildShortLink({ prefix, link: deepLink("u1-b"), longLink: longLink("u1-b") });
+    it("gives different long links different short links, and the same one the same", async () => {
+      const service = await make();
+      const first = await service.shortLinks.buildShortLink(links(service, "u1-a"));
+      const second = await service.shortLinks.buildShortLink(links(service, "u1-b"));
+      const again = await service.shortLinks.buildShortLink(links(service, "u1-a"));
       expect(first).not.toBe(second);
-      expect(await shortLinks.resolveLink(second)).toBe(deepLink("u1-b"));
+      expect(again).toBe(first);
+      expect(await service.shortLinks.resolveLink(second)).toBe(links(service, "u1-b").link);
     });
 
     it.each([
-      ["a link that is not a short link", (prefix: string) => `${prefix.replace(/\/l$/, "")}/app/badge-list`],
-      ["an unknown code", (prefix: string) => `${prefix}/Zz9Zz9Zz`],
+      ["a link that is not a short link", ({ appOrigin }: ShortLinksUnderTest) => `${appOrigin}/app/badge-list`],
+      ["an unknown code", ({ prefix }: ShortLinksUnderTest) => `${prefix}/Zz9Zz9Zz`],
       ["text that is no address", () => "not a link"],
     ])("resolves %s to nothing", async (_case, received) => {
-      const { shortLinks, prefix } = await make();
-      expect(await shortLinks.resolveLink(received(prefix))).toBeNull();
+      const service = await make();
+      expect(await service.shortLinks.resolveLink(received(service))).toBeNull();
     });
   });
 }

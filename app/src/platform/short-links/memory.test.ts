@@ -1,7 +1,8 @@
 import { registerShortLinksContract } from "./contract";
 import { MemoryShortLinks } from "./memory";
 
-registerShortLinksContract("memory", async () => {
-  const shortLinks = new MemoryShortLinks();
-  return { shortLinks, prefix: "https://torvane.example/l" };
-});
+registerShortLinksContract("memory", async () => ({
+  shortLinks: new MemoryShortLinks(),
+  prefix: "https://torvane.example/l",
+  appOrigin: "https://torvane.example",
+}));

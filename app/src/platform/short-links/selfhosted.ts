@@ -6,6 +6,8 @@ export interface SelfhostedShortLinksOptions {
   /** Only signed-in accounts may make links. */
   readonly getIdToken: () => Promise<string | null>;
   readonly fetch?: typeof fetch;
+  /** The share-link prefix received links are recognised by ("dynamic_link_base_url"); the server's "/l" by default. */
+  readonly linkPrefix?: () => string;
 }
 
 /** Short links made by the system's own server, which answers them under its public address. */
@@ -34,7 +36,7 @@ export class SelfhostedShortLinks implements ShortLinksPort {
   }
 
   async resolveLink(receivedLink: string): Promise<string | null> {
-    const code = shortLinkCode(receivedLink, this.options.serverUrl);
+    const code = shortLinkCode(receivedLink, this.options.linkPrefix?.() ?? `${this.base()}/l`);
     if (code === null) return null;
     const response = await this.fetchImpl(`${this.base()}/backend/links/${encodeURIComponent(code)}`);
     if (response.status === 404) return null;
@@ -49,19 +51,21 @@ export class SelfhostedShortLinks implements ShortLinksPort {
   }
 }
 
-/** The code of a link of the form {server}/l/{code}; null for any other link. */
-function shortLinkCode(receivedLink: string, serverUrl: string): string | null {
+/** The code of a link of the form {prefix}/{code}; null for any other link. */
+function shortLinkCode(receivedLink: string, prefix: string): string | null {
   let received: URL;
-  let server: URL;
+  let base: URL;
   try {
     received = new URL(receivedLink);
-    server = new URL(serverUrl);
+    base = new URL(prefix);
   } catch {
     return null;
   }
-  if (received.origin !== server.origin) return null;
-  const match = /^\/l\/([A-Za-z0-9]+)$/.exec(received.pathname);
-  return match?.[1] ?? null;
+  if (received.origin !== base.origin) return null;
+  const basePath = base.pathname.replace(/\/+$/, "");
+  if (!received.pathname.startsWith(`${basePath}/`)) return null;
+  const code = received.pathname.slice(basePath.length + 1);
+  return /^[A-Za-z0-9]+$/.test(code) ? code : null;
 }
 
 function errorMessage(text: string): string | null {

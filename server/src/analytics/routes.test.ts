@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { registerAnalyticsContract } from "../../../app/src/platform/analytics/contract";
+import { SelfhostedAnalytics } from "../../../app/src/platform/analytics/selfhosted";
+import { buildOutsideTestServer, type OutsideTestServer } from "../api/test-server";
+import type { StoredAnalyticsEvent } from "./routes";
+
+let server: OutsideTestServer;
+let base = "";
+
+beforeAll(async () => {
+  server = await buildOutsideTestServer({ devMode: true });
+  base = await server.app.listen({ port: 0, host: "127.0.0.1" });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function storedEvents(query = ""): Promise<StoredAnalyticsEvent[]> {
+  const response = await server.app.inject({ method: "GET", url: `/backend/analytics/events${query}` });
+  return (response.json() as { events: StoredAnalyticsEvent[] }).events;
+}
+
+function lastId(events: readonly StoredAnalyticsEvent[]): number {
+  return events.at(-1)?.id ?? 0;
+}
+
+registerAnalyticsContract("selfhosted against the server", async () => {
+  const { uid, headers } = await server.signUp();
+  const since = lastId(await storedEvents("?limit=1"));
+  const analytics = new SelfhostedAnalytics({
+    serverUrl: base,
+    getIdToken: async () => headers.authorization.slice(7),
+  });
+  return {
+    analytics,
+    userId: uid,
+    received: async () => (await storedEvents("?limit=1000")).filter((event) => event.id > since),
+  };
+});
+
+const event = (overrides: Record<string, unknown> = {}) => ({
+  name: "complete_workout",
+  params: { duration: "1h 0m 0s", buildNumber: 61 },
+  userId: null,
+  screen: "/workout",
+  at: 1_706_725_325_000,
+  ...overrides,
+});
+
+describe("analytics events route", () => {
+  it("ties an event to an account only when that account's token came with it", async () => {
+    const ann = await server.signUp();
+    const post = (userId: string, headers?: { authorization: string }) =>
+      server.app.inject({
+        method: "POST",
+        url: "/backend/analytics/events",
+        ...(headers ? { headers } : {}),
+        payload: { events: [event({ name: "forgery_check", userId })] },
+      });
+    await post(ann.uid, ann.headers);
+    await post("someone-else", ann.headers);
+    await post(ann.uid);
+    const stored = await storedEvents("?name=forgery_check");
+    expect(stored.map((stored) => stored.userId)).toEqual([ann.uid, null, null]);
+  });
+
+  it.each([
+    ["no events list", {}],
+    ["an empty list", { events: [] }],
+    ["more than 100 events", { events: Array.from({ length: 101 }, () => event()) }],
+    ["a name with blanks", { events: [event({ name: "complete workout" })] }],
+    ["a name over 40 characters", { events: [event({ name: `e${"x".repeat(40)}` })] }],
+    ["a nested parameter", { events: [event({ params: { duration: { h: 1 } } })] }],
+    ["a parameter text over 200 characters", { events: [event({ params: { note: "x".repeat(201) } })] }],
+    ["a parameter that is a flag", { events: [event({ params: { ok: true } })] }],
+    ["a negative time", { events: [event({ at: -1 })] }],
+    ["no time", { events: [event({ at: undefined })] }],
+    ["a valid event beside a bad one", { events: [event({ name: "bad_batch" }), event({ name: "bad batch" })] }],
+  ])("refuses %s with 400 and stores nothing", async (_case, payload) => {
+    const before = lastId(await storedEvents("?limit=1"));
+    const response = await server.app.inject({ method: "POST", url: "/backend/analytics/events", payload });
+    expect(response.statusCode).toBe(400);
+    expect(lastId(await storedEvents("?limit=1"))).toBe(before);
+  });
+
+  it("keeps each parameter's kind: numbers stay numbers and number-like texts stay texts", async () => {
+    await server.app.inject({
+      method: "POST",
+      url: "/backend/analytics/events",
+      payload: { events: [event({ name: "kind_check", params: { buildNumber: 61, version: "1.4" } })] },
+    });
+    const [stored] = await storedEvents("?name=kind_check");
+    expect(stored?.params).toEqual({ buildNumber: 61, version: "1.4" });
+  });
+
+  it.each(["?limit=0", "?limit=1001", "?limit=many"])("refuses the reading query %s with 400", async (query) => {
+    const response = await server.app.inject({ method: "GET", url: `/backend/analytics/events${query}` });
+    expect(response.statusCode).toBe(400);
+  });
+
+  it("shows stored events only on a server in dev mode", async () => {
+    const production = await buildOutsideTestServer({ devMode: false });
+    try {
+      const posted = await production.app.inject({
+        method: "POST",
+        url: "/backend/analytics/events",
+        payload: { events: [event()] },
+      });
+      const read = await production.app.inject({ method: "GET", url: "/backend/analytics/events" });
+      expect([posted.statusCode, read.statusCode]).toEqual([200, 404]);
+    } finally {
+      await production.close();
+    }
+  });
+});
