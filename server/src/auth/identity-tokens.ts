@@ -106,7 +106,10 @@ export class IdentityTokenVerifier {
       for (const jwk of isRecord(jwks) && Array.isArray(jwks.keys) ? jwks.keys : []) {
         if (!isRecord(jwk) || jwk.kty !== "RSA" || typeof jwk.kid !== "string") continue;
         if (jwk.use !== undefined && jwk.use !== "sig") continue;
-        keys.set(jwk.kid, createPublicKey({ key: jwk as JsonWebKey, format: "jwk" }));
+        // One key the runtime cannot read must not take the issuer's other keys with it.
+        try {
+          keys.set(jwk.kid, createPublicKey({ key: jwk as JsonWebKey, format: "jwk" }));
+        } catch {}
       }
       return { keys, fetchedAt: this.now() };
     } catch (error) {
