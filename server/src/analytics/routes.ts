@@ -1,5 +1,6 @@
+import rateLimit from "@fastify/rate-limit";
 import type Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { httpError } from "../api/guard";
 import type { CallerResolver } from "../auth/caller";
 
@@ -55,36 +56,50 @@ export async function registerAnalyticsRoutes(app: FastifyInstance, deps: Analyt
     }
   });
 
-  app.post<{ Body: { events: PostedEvent[] } }>(
-    "/backend/analytics/events",
-    {
-      bodyLimit: 256 * 1024,
-      schema: {
-        body: {
-          type: "object",
-          required: ["events"],
-          properties: { events: { type: "array", minItems: 1, maxItems: 100, items: eventSchema } },
+  await app.register(async (scope) => {
+    // Anyone may report usage, so one client may not fill the database at will.
+    await scope.register(rateLimit, {
+      global: false,
+      max: 120,
+      timeWindow: 60_000,
+      keyGenerator: (request: FastifyRequest) => deps.resolveCaller(request)?.uid ?? request.ip,
+    });
+    registerPost(scope);
+  });
+
+  function registerPost(scope: FastifyInstance): void {
+    scope.post<{ Body: { events: PostedEvent[] } }>(
+      "/backend/analytics/events",
+      {
+        bodyLimit: 256 * 1024,
+        config: { rateLimit: {} },
+        schema: {
+          body: {
+            type: "object",
+            required: ["events"],
+            properties: { events: { type: "array", minItems: 1, maxItems: 100, items: eventSchema } },
+          },
         },
       },
-    },
-    async (request) => {
-      request.body.events.forEach((event, index) => {
-        for (const [key, value] of Object.entries(event.params)) {
-          const fits =
-            typeof value === "number" ? Number.isFinite(value) : typeof value === "string" && value.length <= 200;
-          if (!fits) {
-            throw httpError(
-              400,
-              `body/events/${index}/params/${key} must be a number or a text of at most 200 characters`,
-            );
+      async (request) => {
+        request.body.events.forEach((event, index) => {
+          for (const [key, value] of Object.entries(event.params)) {
+            const fits =
+              typeof value === "number" ? Number.isFinite(value) : typeof value === "string" && value.length <= 200;
+            if (!fits) {
+              throw httpError(
+                400,
+                `body/events/${index}/params/${key} must be a number or a text of at most 200 characters`,
+              );
+            }
           }
-        }
-      });
-      const caller = deps.resolveCaller(request);
-      insertAll(request.body.events, caller?.uid ?? null, now());
-      return { stored: request.body.events.length };
-    },
-  );
+        });
+        const caller = deps.resolveCaller(request);
+        insertAll(request.body.events, caller?.uid ?? null, now());
+        return { stored: request.body.events.length };
+      },
+    );
+  }
 
   const select = deps.db.prepare(
     `SELECT id, name, params, user_id, screen, client_at, received_at FROM analytics_events
