@@ -120,8 +120,15 @@ export class PerformingWorkoutService {
   }
 
   private save(): void {
-    const store = this.dependencies.preferences();
-    const workoutText = this.current === null ? "" : encodePerformingWorkout(this.current);
+    let store: PreferencesPort;
+    let workoutText: string;
+    try {
+      store = this.dependencies.preferences();
+      workoutText = this.current === null ? "" : encodePerformingWorkout(this.current);
+    } catch {
+      // Like a failed write: not reported, and the next save tries again.
+      return;
+    }
     const flagText = String(this.automaticDurationTimer);
     if (workoutText !== this.savedWorkout) {
       store
