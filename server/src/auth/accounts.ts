@@ -1,12 +1,14 @@
-import { createHash, randomBytes, randomInt } from "node:crypto";
+import { randomInt } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import type { Mailer } from "../deps";
 import { AccountError } from "./account-error";
 import type { Caller, CallerResolver } from "./caller";
+import { EmailLinks } from "./email-links";
 import { type FetchJson, type IdentityProviderId, IdentityTokenVerifier } from "./identity-tokens";
 import { hashPassword, verifyPassword } from "./passwords";
 import { RateLimiter } from "./rate-limiter";
+import { RefreshTokens } from "./refresh-tokens";
 import { type AuthSettings, loadAuthSettings } from "./settings";
 import { signAccessToken, verifyAccessToken } from "./tokens";
 
@@ -55,16 +57,6 @@ interface AccountRow {
   disabled: number;
 }
 
-interface RefreshRow {
-  token_hash: string;
-  family: string;
-  uid: string;
-  auth_time: number;
-  expires_at: number;
-  used_at: number | null;
-  revoked: number;
-}
-
 const UID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+$/;
 export const MIN_PASSWORD_LENGTH = 6;
@@ -87,6 +79,8 @@ export function createAccounts(options: {
   const publicBase = options.settings.publicBaseUrl.replace(/\/+$/, "");
   const identities = new IdentityTokenVerifier(auth.providers, options.fetchJson, now);
   const limiter = new RateLimiter(db, now);
+  const refreshTokens = new RefreshTokens(db, now);
+  const links = new EmailLinks(db, now);
 
   const sql = {
     byUid: db.prepare<[string], AccountRow>("SELECT * FROM auth_accounts WHERE uid = ?"),
@@ -101,23 +95,6 @@ export function createAccounts(options: {
       "SELECT uid FROM auth_identities WHERE issuer = ? AND subject = ?",
     ),
     insertIdentity: db.prepare("INSERT INTO auth_identities (issuer, subject, uid) VALUES (?, ?, ?)"),
-    insertRefresh: db.prepare(
-      "INSERT INTO auth_refresh_tokens (token_hash, family, uid, auth_time, expires_at) VALUES (?, ?, ?, ?, ?)",
-    ),
-    refresh: db.prepare<[string], RefreshRow>("SELECT * FROM auth_refresh_tokens WHERE token_hash = ?"),
-    markRefreshUsed: db.prepare("UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL"),
-    revokeFamily: db.prepare("UPDATE auth_refresh_tokens SET revoked = 1 WHERE family = ?"),
-    revokeAccountTokens: db.prepare("UPDATE auth_refresh_tokens SET revoked = 1 WHERE uid = ?"),
-    pruneRefresh: db.prepare("DELETE FROM auth_refresh_tokens WHERE expires_at < ?"),
-    insertEmailToken: db.prepare(
-      "INSERT INTO auth_email_tokens (token_hash, uid, purpose, email, expires_at) VALUES (?, ?, ?, ?, ?)",
-    ),
-    emailToken: db.prepare<
-      [string, string],
-      { uid: string; email: string; expires_at: number; used_at: number | null }
-    >("SELECT uid, email, expires_at, used_at FROM auth_email_tokens WHERE token_hash = ? AND purpose = ?"),
-    useEmailToken: db.prepare("UPDATE auth_email_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL"),
-    pruneEmailTokens: db.prepare("DELETE FROM auth_email_tokens WHERE expires_at < ?"),
   };
 
   const seconds = () => Math.floor(now() / 1000);
@@ -143,14 +120,7 @@ export function createAccounts(options: {
 
   function startSession(row: AccountRow, authTime: number, isNewUser: boolean, family?: string): Session {
     const iat = seconds();
-    const refreshToken = randomBytes(32).toString("base64url");
-    sql.insertRefresh.run(
-      digest(refreshToken),
-      family ?? randomBytes(16).toString("base64url"),
-      row.uid,
-      authTime,
-      now() + auth.refreshTokenDays * 86_400_000,
-    );
+    const refreshToken = refreshTokens.issue(row.uid, authTime, auth.refreshTokenDays * 86_400_000, family);
     const accessToken = signAccessToken(
       { sub: row.uid, iat, exp: iat + auth.accessTokenSeconds, auth_time: authTime, gen: row.token_generation },
       auth.tokenSecret,
@@ -193,19 +163,20 @@ export function createAccounts(options: {
   /** Checks e-mail and password credentials; counts failures against the address and the client. */
   async function checkPassword(email: string, password: string, client: string): Promise<AccountRow> {
     const address = normaliseEmail(email);
-    const keys = [`sign-in:address:${address}`, `sign-in:client:${client}`];
-    if (limiter.isBlocked(keys[0]!, auth.signInPerAddress) || limiter.isBlocked(keys[1]!, auth.signInPerClient)) {
+    const addressKey = `sign-in:address:${address}`;
+    const clientKey = `sign-in:client:${client}`;
+    if (limiter.isBlocked(addressKey, auth.signInPerAddress) || limiter.isBlocked(clientKey, auth.signInPerClient)) {
       throw tooMany();
     }
     const row = sql.byPasswordEmail.get(address);
     const ok = row?.password_hash ? await verifyPassword(password, row.password_hash) : false;
     if (!row || !ok) {
-      limiter.hit(keys[0]!, auth.signInPerAddress);
-      limiter.hit(keys[1]!, auth.signInPerClient);
+      limiter.hit(addressKey, auth.signInPerAddress);
+      limiter.hit(clientKey, auth.signInPerClient);
       if (!row) throw new AccountError("user-not-found", "No account has this e-mail address", 400);
       throw new AccountError("wrong-password", "The password is wrong", 400);
     }
-    limiter.reset(keys[0]!);
+    limiter.reset(addressKey);
     if (row.disabled === 1) throw new AccountError("user-disabled", "The account has been disabled", 403);
     return row;
   }
@@ -215,9 +186,9 @@ export function createAccounts(options: {
     idToken: string,
   ): Promise<{ row: AccountRow; isNewUser: boolean }> {
     const identity = await identities.verify(providerId, idToken);
-    const linked = sql.identity.get(identity.issuer, identity.subject);
-    if (linked) return { row: requireAccount(linked.uid), isNewUser: false };
-    const row = db.transaction(() => {
+    const found = db.transaction(() => {
+      const linked = sql.identity.get(identity.issuer, identity.subject);
+      if (linked) return { uid: linked.uid, created: null };
       const created = insertAccount({
         email: identity.email,
         emailVerified: identity.email !== null && identity.emailVerified,
@@ -227,16 +198,16 @@ export function createAccounts(options: {
         providerId,
       });
       sql.insertIdentity.run(identity.issuer, identity.subject, created.uid);
-      return created;
+      return { uid: created.uid, created };
     })();
+    if (!found.created) return { row: requireAccount(found.uid), isNewUser: false };
+    const row = found.created;
     return { row, isNewUser: true };
   }
 
   async function sendLinkMail(row: AccountRow, purpose: "verify" | "reset", email: string): Promise<void> {
-    const token = randomBytes(32).toString("base64url");
     const lifetime = purpose === "verify" ? auth.verifyLinkHours * 3_600_000 : auth.resetLinkMinutes * 60_000;
-    sql.pruneEmailTokens.run(now());
-    sql.insertEmailToken.run(digest(token), row.uid, purpose, email, now() + lifetime);
+    const token = links.issue(row.uid, purpose, email, lifetime);
     const link = `${publicBase}/backend/auth/${purpose === "verify" ? "verify-email" : "reset-password"}?token=${token}`;
     const mail =
       purpose === "verify"
@@ -258,16 +229,6 @@ export function createAccounts(options: {
     }
     limiter.hit(keys[0], auth.mailPerAddress);
     limiter.hit(keys[1], auth.mailPerClient);
-  }
-
-  /** Consumes a single-use link token; null when it is unknown, used or expired. */
-  function consumeEmailToken(token: string, purpose: "verify" | "reset"): { uid: string; email: string } | null {
-    const hash = digest(token);
-    const row = sql.emailToken.get(hash, purpose);
-    if (!row || row.used_at !== null || row.expires_at <= now()) return null;
-    // The update is conditional, so a link followed twice at once still works only once.
-    if (sql.useEmailToken.run(now(), hash).changes !== 1) return null;
-    return { uid: row.uid, email: row.email };
   }
 
   function requireRecentLogin(caller: AuthenticatedCaller): void {
@@ -324,27 +285,18 @@ export function createAccounts(options: {
 
     /** Trades a refresh token for a new pair; a token used twice revokes its whole family. */
     refresh(refreshToken: string): Session {
-      const outcome = db.transaction((): Session | "invalid" => {
-        const row = sql.refresh.get(digest(refreshToken));
-        if (!row || row.revoked === 1 || row.expires_at <= now()) return "invalid";
-        if (row.used_at !== null) {
-          // Committed before the refusal: the revocation must outlive this request.
-          sql.revokeFamily.run(row.family);
-          return "invalid";
-        }
-        const account = sql.byUid.get(row.uid);
-        if (!account || account.disabled === 1) return "invalid";
-        sql.markRefreshUsed.run(now(), row.token_hash);
-        sql.pruneRefresh.run(now());
-        return startSession(account, row.auth_time, false, row.family);
+      const session = db.transaction((): Session | null => {
+        const rotation = refreshTokens.redeem(refreshToken);
+        const account = rotation && sql.byUid.get(rotation.uid);
+        if (!rotation || !account || account.disabled === 1) return null;
+        return startSession(account, rotation.authTime, false, rotation.family);
       })();
-      if (outcome === "invalid") throw new AccountError("invalid-refresh-token", "Sign in again", 401);
-      return outcome;
+      if (!session) throw new AccountError("invalid-refresh-token", "Sign in again", 401);
+      return session;
     },
 
     signOut(refreshToken: string): void {
-      const row = sql.refresh.get(digest(refreshToken));
-      if (row) sql.revokeFamily.run(row.family);
+      refreshTokens.revoke(refreshToken);
     },
 
     account(uid: string): AccountView {
@@ -378,7 +330,7 @@ export function createAccounts(options: {
     /** Marks the address verified; false when the link is unknown, used, expired or for an address since changed. */
     verifyEmail(token: string): boolean {
       return db.transaction(() => {
-        const link = consumeEmailToken(token, "verify");
+        const link = links.consume(token, "verify");
         if (!link) return false;
         const row = sql.byUid.get(link.uid);
         if (!row || row.email !== link.email) return false;
@@ -397,8 +349,7 @@ export function createAccounts(options: {
 
     /** Whether a reset link can still be used, without using it (the form page asks). */
     isResetLinkUsable(token: string): boolean {
-      const row = sql.emailToken.get(digest(token), "reset");
-      return row !== undefined && row.used_at === null && row.expires_at > now();
+      return links.isUsable(token, "reset");
     },
 
     async resetPassword(token: string, newPassword: string): Promise<boolean> {
@@ -406,13 +357,13 @@ export function createAccounts(options: {
       if (!this.isResetLinkUsable(token)) return false;
       const passwordHash = await hashPassword(newPassword, auth.scrypt);
       return db.transaction(() => {
-        const link = consumeEmailToken(token, "reset");
+        const link = links.consume(token, "reset");
         if (!link) return false;
         // Whoever held the old password loses every session; following the mailed link also proves the address.
         db.prepare(
           "UPDATE auth_accounts SET password_hash = ?, email_verified = 1, token_generation = token_generation + 1 WHERE uid = ? AND email = ?",
         ).run(passwordHash, link.uid, link.email);
-        sql.revokeAccountTokens.run(link.uid);
+        refreshTokens.revokeAll(link.uid);
         return true;
       })();
     },
@@ -474,10 +425,6 @@ function checkPasswordStrength(password: string): void {
   if (password.length > MAX_PASSWORD_LENGTH) {
     throw new AccountError("weak-password", `The password must have at most ${MAX_PASSWORD_LENGTH} characters`, 400);
   }
-}
-
-function digest(token: string): string {
-  return createHash("sha256").update(token).digest("base64url");
 }
 
 function emailInUse(): AccountError {

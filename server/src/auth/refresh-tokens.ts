@@ -1,0 +1,91 @@
+import { createHash, randomBytes } from "node:crypto";
+import type Database from "better-sqlite3";
+
+interface RefreshRow {
+  token_hash: string;
+  family: string;
+  uid: string;
+  auth_time: number;
+  expires_at: number;
+  used_at: number | null;
+  revoked: number;
+}
+
+/** What a rotation hands on to the new token of the family. */
+export interface Rotation {
+  readonly uid: string;
+  readonly authTime: number;
+  readonly family: string;
+}
+
+/**
+ * Rotating refresh tokens, stored only as SHA-256 hashes. Every token of one sign-in
+ * shares a family; presenting a token that was already traded in revokes the whole
+ * family, since one of the two presenters must have stolen it.
+ */
+export class RefreshTokens {
+  private readonly insert;
+  private readonly byHash;
+  private readonly markUsed;
+  private readonly revokeFamily;
+  private readonly revokeAccount;
+  private readonly prune;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    this.insert = db.prepare(
+      "INSERT INTO auth_refresh_tokens (token_hash, family, uid, auth_time, expires_at) VALUES (?, ?, ?, ?, ?)",
+    );
+    this.byHash = db.prepare<[string], RefreshRow>("SELECT * FROM auth_refresh_tokens WHERE token_hash = ?");
+    this.markUsed = db.prepare("UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL");
+    this.revokeFamily = db.prepare("UPDATE auth_refresh_tokens SET revoked = 1 WHERE family = ?");
+    this.revokeAccount = db.prepare("UPDATE auth_refresh_tokens SET revoked = 1 WHERE uid = ?");
+    this.prune = db.prepare("DELETE FROM auth_refresh_tokens WHERE expires_at < ?");
+  }
+
+  /** A new token; without `family` it starts a new one (a sign-in). */
+  issue(uid: string, authTime: number, lifetimeMs: number, family?: string): string {
+    const token = randomBytes(32).toString("base64url");
+    this.insert.run(
+      digest(token),
+      family ?? randomBytes(16).toString("base64url"),
+      uid,
+      authTime,
+      this.now() + lifetimeMs,
+    );
+    return token;
+  }
+
+  /**
+   * Trades a token in: what the next token of its family carries, or null when it is unknown,
+   * revoked, expired or used already. Call inside the transaction that issues the next token.
+   */
+  redeem(token: string): Rotation | null {
+    const row = this.byHash.get(digest(token));
+    if (!row || row.revoked === 1 || row.expires_at <= this.now()) return null;
+    if (row.used_at !== null) {
+      this.revokeFamily.run(row.family);
+      return null;
+    }
+    this.markUsed.run(this.now(), row.token_hash);
+    this.prune.run(this.now());
+    return { uid: row.uid, authTime: row.auth_time, family: row.family };
+  }
+
+  /** Ends the sign-in the token belongs to (sign-out); unknown tokens are ignored. */
+  revoke(token: string): void {
+    const row = this.byHash.get(digest(token));
+    if (row) this.revokeFamily.run(row.family);
+  }
+
+  /** Ends every sign-in of an account. */
+  revokeAll(uid: string): void {
+    this.revokeAccount.run(uid);
+  }
+}
+
+export function digest(token: string): string {
+  return createHash("sha256").update(token).digest("base64url");
+}
