@@ -1,0 +1,60 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { globals } from "../../globals";
+import { type AuthTestWorld, installAuthTestWorld, settle } from "../../helper/auth/auth-test-kit";
+import { UserModel } from "../../model/user/user-model";
+import { UserRepository } from "../../repository/user/user-repository";
+import { navigationService } from "../../service/navigation/navigation-service";
+import { PopupHost } from "../popup/popup-host";
+import { showAccountSetupBottomSheet } from "./account-setup-bottom-sheet";
+
+let world: AuthTestWorld;
+
+beforeEach(async () => {
+  world = await installAuthTestWorld();
+  world.auth.signInForTest({ uid: "u1", email: "ann@example.com", emailVerified: true });
+  globals.user = new UserModel({ id: "u1", email: "ann@example.com" });
+});
+
+async function openSheet() {
+  render(<PopupHost />);
+  let closed = false;
+  const showing = showAccountSetupBottomSheet().then(() => {
+    closed = true;
+  });
+  const sheet = await screen.findByRole("region", { name: "Account Setup" });
+  return { sheet, showing, isClosed: () => closed };
+}
+
+async function storedUser() {
+  await settle(20);
+  return UserRepository.getUser({ userId: "u1" });
+}
+
+describe("showAccountSetupBottomSheet", () => {
+  it("sets the chosen weight unit at once and stores it with the set-up done on Finish", async () => {
+    const { sheet, showing } = await openSheet();
+    expect(navigationService().popups.value).toContain("AccountSetupBottomSheet");
+    expect(sheet.querySelector("select")).toHaveValue("kg");
+    fireEvent.change(sheet.querySelector("select") as HTMLSelectElement, { target: { value: "lb" } });
+    expect(globals.user.settings.weightUnit).toBe("lb");
+    fireEvent.click(screen.getByRole("button", { name: "Finish" }));
+    await act(() => showing);
+    const stored = await storedUser();
+    expect(stored.settings.weightUnit).toBe("lb");
+    expect(stored.tracking.hasCompletedAccountSetup).toBe(true);
+    expect(navigationService().popups.value).not.toContain("AccountSetupBottomSheet");
+  });
+
+  it("counts the set-up as done when the sheet is dismissed without Finish", async () => {
+    const { showing, isClosed } = await openSheet();
+    expect(isClosed()).toBe(false);
+    await act(async () => {
+      await navigationService().maybePop();
+      await showing;
+    });
+    expect(globals.user.tracking.hasCompletedAccountSetup).toBe(true);
+    expect((await storedUser()).tracking.hasCompletedAccountSetup).toBe(true);
+    expect((await storedUser()).settings.weightUnit).toBe("kg");
+  });
+});
