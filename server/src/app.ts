@@ -18,6 +18,7 @@ import { registerLinkRoutes } from "./links/routes";
 import { createMailer } from "./mail/mailer";
 import { registerOutboxRoutes } from "./mail/outbox-routes";
 import { readMailSettings } from "./mail/settings";
+import { loadSeed } from "./seed/load-seed";
 import { loadSettings, type Settings } from "./settings";
 
 export interface BuildServerOptions {
@@ -96,6 +97,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ser
 
     // --- concern routes ---
     const documents = registerDocumentRoutes(app, deps);
+    const seeded = loadSeed(db, documents);
+    if (seeded.length > 0) app.log.info({ collections: seeded }, "loaded the built-in collections");
     registerAuthRoutes(app, { settings, accounts });
     registerOutboxRoutes(app, { db, devMode: settings.devMode });
     await registerApiRoutes(app, { ...deps, env });

@@ -3,6 +3,7 @@ import { AUTH_MIGRATIONS } from "../auth/schema";
 import { DOCUMENT_MIGRATIONS } from "../documents/schema";
 import { LINKS_MIGRATIONS } from "../links/schema";
 import { MAIL_MIGRATIONS } from "../mail/schema";
+import { SEED_MIGRATIONS } from "../seed/schema";
 import type { Migration } from "./migrate";
 
 /**
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...MAIL_MIGRATIONS,
   ...ANALYTICS_MIGRATIONS,
   ...LINKS_MIGRATIONS,
+  ...SEED_MIGRATIONS,
 ];
