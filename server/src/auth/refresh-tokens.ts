@@ -32,7 +32,7 @@ export class RefreshTokens {
   private readonly prune;
 
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     private readonly now: () => number,
   ) {
     this.insert = db.prepare(
