@@ -5,6 +5,8 @@ import { WorkoutModel } from "../../model/workout/workout-model";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { FakeLocalNotifications } from "../../platform/local-notifications/fake";
 import { MemoryPreferences } from "../../platform/preferences/memory";
+import type { PreferencesPort } from "../../platform/preferences/port";
+import { WebPreferences } from "../../platform/preferences/web";
 import { LocalNotificationsService } from "../local-notifications/local-notifications-service";
 import { NotificationId } from "../notifications/notification-id";
 import { encodePerformingWorkout } from "./performing-workout-codec";
@@ -29,8 +31,8 @@ function sampleWorkout(startMillis = Date.now()): WorkoutModel {
 }
 
 /** A device: its preference store and notification facility outlive every service made over them. */
-function device() {
-  const preferences = new MemoryPreferences();
+function device<P extends PreferencesPort = MemoryPreferences>(makePreferences?: () => P) {
+  const preferences = makePreferences ? makePreferences() : new MemoryPreferences();
   const platform = new FakeLocalNotifications();
   const start = () => {
     const notifications = new LocalNotificationsService({
@@ -83,21 +85,33 @@ describe("PerformingWorkoutService", () => {
     ]);
   });
 
-  it("finds the workout again after a restart, with the time the app was closed counted", async () => {
-    const { start } = device();
-    const first = track(start());
-    first.workout = sampleWorkout();
-    await vi.advanceTimersByTimeAsync(3000);
-    first.dispose();
-    await vi.advanceTimersByTimeAsync(HOUR);
+  it.each([
+    ["the memory store", () => new MemoryPreferences()],
+    [
+      "the browser's local storage",
+      () => {
+        localStorage.clear();
+        return new WebPreferences(localStorage);
+      },
+    ],
+  ])(
+    "finds the workout again after a restart over %s, with the time the app was closed counted",
+    async (_label, makePreferences) => {
+      const { start } = device<PreferencesPort>(makePreferences);
+      const first = track(start());
+      first.workout = sampleWorkout();
+      await vi.advanceTimersByTimeAsync(3000);
+      first.dispose();
+      await vi.advanceTimersByTimeAsync(HOUR);
 
-    const second = track(start());
-    await second.whenRestored();
-    expect(second.workout?.name).toBe("Push Day");
-    expect(second.workout?.date.toMicros()).toBe(START * 1000 + 123);
-    expect(second.workout?.exercises[0]?.sets.map((set) => set.completed)).toEqual([true, false]);
-    expect(second.duration.value).toBe(HOUR + 3000);
-  });
+      const second = track(start());
+      await second.whenRestored();
+      expect(second.workout?.name).toBe("Push Day");
+      expect(second.workout?.date.toMicros()).toBe(START * 1000 + 123);
+      expect(second.workout?.exercises[0]?.sets.map((set) => set.completed)).toEqual([true, false]);
+      expect(second.duration.value).toBe(HOUR + 3000);
+    },
+  );
 
   it("restores a workout started six hours ago with six hours' duration and its five-hour notice already due", async () => {
     const { preferences, platform, start } = device();
