@@ -100,4 +100,5 @@ function listenToIncomingLinks(): void {
   });
 }
 
-void main();
+// Tests start the sequence themselves, on a page they prepared.
+if (import.meta.env.MODE !== "test") void main();

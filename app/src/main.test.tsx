@@ -1,0 +1,150 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const state = vi.hoisted(() => ({
+  signedIn: false,
+  updateUser: async (): Promise<void> => {},
+  backendFails: false,
+  listenerSubscribed: 0,
+  setupSheetShown: 0,
+}));
+
+vi.mock("./helper/config/config-helper", () => ({
+  ConfigHelper: { init: async () => {}, getString: () => "" },
+  deploymentAddresses: (url: string) => ({ apiBaseUrl: url, storageBaseUrl: url, dynamicLinkBaseUrl: url }),
+}));
+vi.mock("./helper/analytics/analytics-helper", () => ({ AnalyticsHelper: { init: async () => {} } }));
+vi.mock("./popups/auth/account-setup-bottom-sheet", () => ({
+  showAccountSetupBottomSheet: async () => {
+    state.setupSheetShown++;
+  },
+}));
+vi.mock("./helper/auth/auth-helper", () => ({
+  anonymousEmailKey: "anonymous_email",
+  anonymousPasswordKey: "anonymous_password",
+  appleEmailKey: "apple_email",
+  appleNameKey: "apple_name",
+  googleScopes: [],
+  AuthHelper: {
+    get isSignedIn() {
+      return state.signedIn;
+    },
+    updateUser: () => state.updateUser(),
+    initAuthStateUpdateListener: () => {
+      state.listenerSubscribed++;
+      return () => {};
+    },
+  },
+}));
+
+/** Installed afresh for every start, as the ports are fresh module instances after each reset. */
+function mockWiring() {
+  vi.doMock("./platform/wiring", async () => {
+    const { device } = await import("./platform/device/port");
+    const { FakeDevice } = await import("./platform/device/fake");
+    const { localNotifications } = await import("./platform/local-notifications/port");
+    const { FakeLocalNotifications } = await import("./platform/local-notifications/fake");
+    const { preferences } = await import("./platform/preferences/port");
+    const { MemoryPreferences } = await import("./platform/preferences/memory");
+    return {
+      isNativeShell: () => false,
+      installDeviceFacilities: () => {
+        device.install(new FakeDevice("web"));
+        localNotifications.install(new FakeLocalNotifications());
+        preferences.install(new MemoryPreferences());
+      },
+      installBackendAdapters: async () => {
+        if (state.backendFails) throw new Error("server unreachable");
+      },
+    };
+  });
+}
+
+async function start(address = "/") {
+  window.history.replaceState(null, "", address);
+  const { globals } = await import("./globals");
+  globals.user = {
+    tracking: { hasCompletedAccountSetup: false, packageInfoLoaded: { wait: async () => ({ appBuildNumber: 7 }) } },
+  } as unknown as typeof globals.user;
+  const { main } = await import("./main");
+  const { navigationService } = await import("./service/navigation/navigation-service");
+  await act(async () => {
+    await main();
+  });
+  return navigationService();
+}
+
+const shownRoute = () => document.querySelector(".torvane-navigator")?.getAttribute("data-route");
+
+beforeEach(() => {
+  vi.resetModules();
+  mockWiring();
+  document.body.innerHTML = '<div id="root"></div>';
+  Object.assign(state, {
+    signedIn: false,
+    updateUser: async () => {},
+    backendFails: false,
+    listenerSubscribed: 0,
+    setupSheetShown: 0,
+  });
+});
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("start-up", () => {
+  it.each([
+    [false, "/auth/landing", 0],
+    [true, "/home", 1],
+  ])(
+    "when signed in is %s opens %s, then runs initApp (set-up sheet shown %i times)",
+    async (signedIn, route, sheets) => {
+      state.signedIn = signedIn;
+      const navigation = await start();
+      await waitFor(() => expect(shownRoute()).toBe(route));
+      await waitFor(() => expect(navigation.isReady).toBe(true));
+      expect(state.listenerSubscribed).toBe(1);
+      await waitFor(() => expect(state.setupSheetShown).toBe(sheets));
+    },
+  );
+
+  it.each([
+    [
+      "restoring the user fails",
+      () => {
+        state.updateUser = async () => {
+          throw new Error("user document unreadable");
+        };
+      },
+    ],
+    [
+      "the server cannot be set up",
+      () => {
+        state.backendFails = true;
+      },
+    ],
+  ])("shows only the error screen, with no initApp, when %s", async (_case, breakIt) => {
+    state.signedIn = true;
+    breakIt();
+    const navigation = await start();
+    expect(await screen.findByText("Error", {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(shownRoute()).toBe("/error");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(navigation.isReady).toBe(false);
+    expect(state.listenerSubscribed).toBe(0);
+  });
+
+  it("acts on the page's launch link once the navigator is ready, and not again on reload", async () => {
+    state.signedIn = true;
+    const navigation = await start("/app/badge-list");
+    expect(window.location.pathname).toBe("/");
+    await waitFor(() =>
+      expect(navigation.pages.value.filter((page) => !page.exiting).map((page) => page.name)).toEqual([
+        "/home",
+        "/badge-list",
+      ]),
+    );
+    await waitFor(() => expect(shownRoute()).toBe("/badge-list"));
+  });
+});
