@@ -41,6 +41,12 @@ describe("DynamicLinkHelper", () => {
     });
   });
 
+  it("falls back to the deployment's own web address for clients that are not the app", () => {
+    DynamicLinkHelper.configure({});
+    const long = new URL(DynamicLinkHelper.buildLongLink(deepLink, "T"));
+    expect(long.searchParams.get("ofl")).toBe("https://share.torvane.example");
+  });
+
   it("writes the iOS minimum as a whole number, so the receiving side can compare it with a build number", () => {
     const imv = new URL(DynamicLinkHelper.buildLongLink(deepLink, "T")).searchParams.get("imv") ?? "";
     expect(Number.isInteger(Number(imv))).toBe(true);

@@ -25,36 +25,43 @@ export const ANDROID_MINIMUM_VERSION = "53";
  */
 export const IOS_MINIMUM_BUILD = "53";
 
-let deployment: ShareLinkDeployment = {
-  androidPackageName: "app.torvane",
-  iosBundleId: "app.torvane",
-  appStoreId: "0",
-  fallbackUrl: "https://torvane.app",
-  socialImageUrl: "https://torvane.app/logo.png",
-};
+let configured: Partial<ShareLinkDeployment> = {};
+
+/** The configured values; the fallback and image default to the deployment's own web address. */
+function deployment(linkBase: URL): ShareLinkDeployment {
+  return {
+    androidPackageName: "app.torvane",
+    iosBundleId: "app.torvane",
+    appStoreId: "0",
+    fallbackUrl: linkBase.origin,
+    socialImageUrl: `${linkBase.origin}/logo.png`,
+    ...configured,
+  };
+}
 
 // biome-ignore lint/complexity/noStaticOnlyClass: helpers are stateless classes called by their class name
 export class DynamicLinkHelper {
   /** Installed once at start-up with the deployment's values. */
-  static configure(next: ShareLinkDeployment): void {
-    deployment = next;
+  static configure(next: Partial<ShareLinkDeployment>): void {
+    configured = { ...next };
   }
 
   /** The long link: the share-link base with the platform and preview parameters. */
   static buildLongLink(deepLink: string, title: string): string {
     const base = new URL(ConfigHelper.getString("dynamic_link_base_url"));
+    const values = deployment(base);
     const url = new URL(`${base.origin}${base.pathname}`);
     const query: [string, string][] = [
       ["link", deepLink],
-      ["apn", deployment.androidPackageName],
-      ["ibi", deployment.iosBundleId],
+      ["apn", values.androidPackageName],
+      ["ibi", values.iosBundleId],
       ["amv", ANDROID_MINIMUM_VERSION],
       ["imv", IOS_MINIMUM_BUILD],
-      ["isi", deployment.appStoreId],
-      ["ofl", deployment.fallbackUrl],
+      ["isi", values.appStoreId],
+      ["ofl", values.fallbackUrl],
       ["st", title],
       ["sd", "A Torvane workout tracker template"],
-      ["si", deployment.socialImageUrl],
+      ["si", values.socialImageUrl],
     ];
     for (const [key, value] of query) url.searchParams.set(key, value);
     return url.toString();
