@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registerAnalyticsContract } from "../../../app/src/platform/analytics/contract";
 import { SelfhostedAnalytics } from "../../../app/src/platform/analytics/selfhosted";
 import { buildOutsideTestServer, type OutsideTestServer } from "../api/test-server";
-import type { StoredAnalyticsEvent } from "./routes";
+import type { StoredAnalyticsEvent } from "./read-events";
 
 let server: OutsideTestServer;
 let base = "";

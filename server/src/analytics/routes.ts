@@ -3,6 +3,7 @@ import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { httpError } from "../api/guard";
 import type { CallerResolver } from "../auth/caller";
+import { readAnalyticsEvents } from "./read-events";
 
 export interface AnalyticsRouteDeps {
   readonly db: Database.Database;
@@ -17,11 +18,6 @@ interface PostedEvent {
   userId: string | null;
   screen: string | null;
   at: number;
-}
-
-export interface StoredAnalyticsEvent extends PostedEvent {
-  readonly id: number;
-  readonly receivedAt: number;
 }
 
 const eventSchema = {
@@ -101,11 +97,6 @@ export async function registerAnalyticsRoutes(app: FastifyInstance, deps: Analyt
     );
   }
 
-  const select = deps.db.prepare(
-    `SELECT id, name, params, user_id, screen, client_at, received_at FROM analytics_events
-     WHERE (@name IS NULL OR name = @name) AND (@userId IS NULL OR user_id = @userId)
-     ORDER BY id DESC LIMIT @limit`,
-  );
   app.get<{ Querystring: { name?: string; userId?: string; limit?: number } }>(
     "/backend/analytics/events",
     {
@@ -123,28 +114,11 @@ export async function registerAnalyticsRoutes(app: FastifyInstance, deps: Analyt
     async (request) => {
       // Events tell who did what: only a developer's own server shows them.
       if (!deps.settings.devMode) throw httpError(404, "Not found");
-      const rows = select.all({
+      const events = readAnalyticsEvents(deps.db, {
         name: request.query.name ?? null,
         userId: request.query.userId ?? null,
         limit: request.query.limit ?? 100,
-      }) as {
-        id: number;
-        name: string;
-        params: string;
-        user_id: string | null;
-        screen: string | null;
-        client_at: number;
-        received_at: number;
-      }[];
-      const events: StoredAnalyticsEvent[] = rows.reverse().map((row) => ({
-        id: row.id,
-        name: row.name,
-        params: JSON.parse(row.params) as Record<string, string | number>,
-        userId: row.user_id,
-        screen: row.screen,
-        at: row.client_at,
-        receivedAt: row.received_at,
-      }));
+      });
       return { events };
     },
   );
