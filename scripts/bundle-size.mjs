@@ -12,7 +12,7 @@ const firstScreen = process.argv[2] ?? "landing-screen";
 
 const files = readdirSync(assets).filter((name) => statSync(join(assets, name)).isFile());
 const gzip = (name) => gzipSync(readFileSync(join(assets, name)), { level: 9 }).length;
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB (${(bytes / 1000).toFixed(1)} kB)`;
 
 /** Chunks a chunk loads before it runs: its static imports, not its `import()` calls. */
 function staticImports(name) {
@@ -48,10 +48,11 @@ const css = files.filter((name) => name.endsWith(".css"));
 const sum = (names) => [...names].reduce((total, name) => total + gzip(name), 0);
 
 console.log(`first route (${firstScreen}) JavaScript, gzip: ${kb(sum(firstRoute))} in ${firstRoute.size} files`);
+console.log(`  ${[...firstRoute].join(", ")}`);
 console.log(`all JavaScript, gzip: ${kb(sum(js))} in ${js.length} files`);
 console.log(`all CSS, gzip: ${kb(sum(css))} in ${css.length} files`);
 const largest = js
   .map((name) => [name, gzip(name)])
   .sort((a, b) => b[1] - a[1])
   .slice(0, 5);
-for (const [name, size] of largest) console.log(`  ${kb(size).padStart(9)}  ${name}`);
+for (const [name, size] of largest) console.log(`  ${kb(size).padStart(22)}  ${name}`);

@@ -15,6 +15,7 @@ import { localNotifications } from "./platform/local-notifications/port";
 import { installBackendAdapters, installDeviceFacilities, isNativeShell } from "./platform/wiring";
 import { TemplateRepository } from "./repository/template/template-repository";
 import { navigationService } from "./service/navigation/navigation-service";
+import { loadAllIcons } from "./styling/icon-set";
 
 /** The start-up sequence; ends by showing the root. */
 export async function main(): Promise<void> {
@@ -24,6 +25,7 @@ export async function main(): Promise<void> {
   const show = (initialRoute: string, isError: boolean) =>
     root.render(<MyApp initialRoute={initialRoute} isError={isError} />);
 
+  void loadAllIcons();
   let serverUrl: string;
   try {
     installDeviceFacilities();

@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { allIcons } from "./all-icons";
+import { loadAllIcons } from "./icon-set";
 import { TorvaneButtonListTile, TorvaneDropdownListTile, TorvaneSwitchListTile } from "./list-tiles";
-import { hasTorvaneIcon, TorvaneIcon } from "./torvane-icon";
+import { TorvaneIcon } from "./torvane-icon";
 
 // Every asset name the screens draw; a missing file would show an empty square.
 const ASSET_NAMES =
@@ -12,7 +14,13 @@ const ASSET_NAMES =
 
 describe("TorvaneIcon", () => {
   it.each(ASSET_NAMES)("has a picture for %s", (name) => {
-    expect(hasTorvaneIcon(name)).toBe(true);
+    expect(allIcons.get(name)).toMatch(/^<svg /);
+  });
+
+  it("draws an icon whose file arrives later once the full set has loaded", async () => {
+    const { container } = render(<TorvaneIcon name="trophy-solid" />);
+    await act(() => loadAllIcons());
+    expect(container.querySelector('[data-icon="trophy-solid"] svg')).not.toBeNull();
   });
 
   it("is 16 square by default, tinted in the given colour, and keeps the file's colours when asked", () => {

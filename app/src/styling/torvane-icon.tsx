@@ -1,19 +1,7 @@
 import type { CSSProperties } from "react";
+import { useObservable } from "../observable";
+import { loadedIcons } from "./icon-set";
 import { TorvanePalette } from "./palette";
-
-// The pictures are small (about 8 KB gzip for all), so they ship with the first screen and draw without a flash.
-const files = import.meta.glob<string>("../assets/icons/*.svg", { eager: true, query: "?raw", import: "default" });
-
-const icons = new Map<string, string>();
-for (const [path, text] of Object.entries(files)) {
-  const name = path.slice(path.lastIndexOf("/") + 1, -".svg".length);
-  icons.set(name, text);
-}
-
-/** Whether an icon file exists under that asset name. */
-export function hasTorvaneIcon(name: string): boolean {
-  return icons.has(name);
-}
 
 export interface TorvaneIconProps {
   /** The asset name, e.g. "check-solid". */
@@ -31,8 +19,7 @@ export interface TorvaneIconProps {
 
 /** An icon drawn from the vector file of its asset name. */
 export function TorvaneIcon({ name, color, size, width, height, keepColors, style, className }: TorvaneIconProps) {
-  const svg = icons.get(name);
-  if (svg === undefined && import.meta.env.DEV) console.warn(`No icon file is named "${name}"`);
+  const svg = useObservable(loadedIcons).get(name);
   const side = width === undefined && height === undefined ? (size ?? 16) : undefined;
   return (
     <span
