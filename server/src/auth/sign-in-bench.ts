@@ -1,5 +1,6 @@
 import { performance } from "node:perf_hooks";
 import { pathToFileURL } from "node:url";
+import type { FastifyRequest } from "fastify";
 import { hashPassword, type ScryptCost, STANDARD_SCRYPT_COST, verifyPassword } from "./passwords";
 import { buildAuthTestServer } from "./test-harness";
 
@@ -11,6 +12,8 @@ export interface SignInFigures {
   /** Sign-ins completed per second with `concurrency` requests in flight. */
   readonly signInsPerSecond: number;
   readonly concurrency: number;
+  /** The bearer-token check every document request makes (HMAC and one account read). */
+  readonly resolveCallerMicros: number;
 }
 
 /**
@@ -73,6 +76,14 @@ export async function measureSignIn(
       }),
     );
     const elapsed = performance.now() - start;
+    const { accessToken } = signUp.json() as { accessToken: string };
+    const request = { headers: { authorization: `Bearer ${accessToken}` } } as unknown as FastifyRequest;
+    const checks = 20_000;
+    const checkStart = performance.now();
+    for (let i = 0; i < checks; i++) {
+      if (!server.accounts.resolveCaller(request)) throw new Error("the access token was refused");
+    }
+    const resolveCallerMicros = ((performance.now() - checkStart) / checks) * 1000;
     return {
       cost,
       hashMedianMs: percentile(hashTimes, 0.5),
@@ -80,6 +91,7 @@ export async function measureSignIn(
       signInP95Ms: percentile(times, 0.95),
       signInsPerSecond: (total / elapsed) * 1000,
       concurrency,
+      resolveCallerMicros,
     };
   } finally {
     await server.close();
@@ -97,6 +109,7 @@ export function formatSignInFigures(figures: SignInFigures): string {
     `scrypt N=2^${Math.log2(N)} r=${r} p=${p}: hash median ${figures.hashMedianMs.toFixed(1)} ms`,
     `sign-in route: median ${figures.signInMedianMs.toFixed(1)} ms, p95 ${figures.signInP95Ms.toFixed(1)} ms`,
     `sign-in route, ${figures.concurrency} in flight: ${figures.signInsPerSecond.toFixed(1)} sign-ins/s`,
+    `access-token check per request: ${figures.resolveCallerMicros.toFixed(1)} µs`,
   ].join("\n");
 }
 
