@@ -173,6 +173,14 @@ describe("authStateUpdateListener", () => {
     expect(vi.mocked(showAccountSetupBottomSheet)).toHaveBeenCalledTimes(1);
   });
 
+  it("routes and offers the set-up once when the poll and the service report the same change together", async () => {
+    const account = world.auth.signInForTest({ uid: "u1", providerIds: ["google.com"] });
+    await Promise.all([AuthHelper.authStateUpdateListener(account), AuthHelper.authStateUpdateListener(account)]);
+    await settle();
+    expect(pageNames()).toEqual(["/home"]);
+    expect(vi.mocked(showAccountSetupBottomSheet)).toHaveBeenCalledTimes(1);
+  });
+
   it("follows every state change in order once subscribed, ending on the latest", async () => {
     const unsubscribe = AuthHelper.initAuthStateUpdateListener();
     await world.auth.createUserWithEmailAndPassword("ann@example.com", "secret1");

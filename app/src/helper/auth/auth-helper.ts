@@ -95,12 +95,22 @@ export class AuthHelper {
   /** Subscribes the listener to every sign-in state change; returns the unsubscribe function. */
   static initAuthStateUpdateListener(): () => void {
     return authentication().onAuthStateChanged((user) => {
-      listenerQueue = listenerQueue.then(() => AuthHelper.authStateUpdateListener(user));
+      void AuthHelper.authStateUpdateListener(user);
     });
   }
 
-  /** Reacts to one state change: reloads the user, then routes and offers the account set-up. */
-  static async authStateUpdateListener(user: AuthUser | null): Promise<void> {
+  /**
+   * Reacts to one state change: reloads the user, then routes and offers the
+   * account set-up. Runs one after another, also when called directly (a
+   * verification seen by the poll), so two reports never route twice or out of order.
+   */
+  static authStateUpdateListener(user: AuthUser | null): Promise<void> {
+    const run = listenerQueue.then(() => AuthHelper.reactToAuthState(user));
+    listenerQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private static async reactToAuthState(user: AuthUser | null): Promise<void> {
     try {
       await DataBaseHelper.clearCache();
     } catch {
@@ -112,12 +122,16 @@ export class AuthHelper {
     const navigation = navigationService();
     if (navigation.route.value === target) return;
     await afterFrame();
+    const shown = untilRoute(target);
     void navigation.pushAndRemoveAll(target);
+    // The next report compares with the route, so this one ends only once the route shows its target.
+    await shown;
     await afterFrame();
     const current = authentication().currentUser;
     if (current === null || AuthHelper.shouldVerifyEmail(current)) return;
     if (target !== "/home" || globals.user.tracking.hasCompletedAccountSetup) return;
-    await showAccountSetupBottomSheet();
+    // Not awaited: later state changes must not wait for the user to close the sheet.
+    void showAccountSetupBottomSheet();
   }
 
   private static async targetRoute(user: AuthUser | null): Promise<AuthRoute> {
@@ -249,6 +263,22 @@ export function appleFirebaseCredential(credential: AppleIdCredential): AuthCred
     throw new AppleAuthorizationError("invalidResponse", "Apple's answer carries no identity token");
   }
   return { providerId: "apple.com", idToken: credential.identityToken, accessToken: credential.authorizationCode };
+}
+
+/** Resolves once the navigator shows `target`; gives up after a while so the listener can never stall. */
+function untilRoute(target: string, giveUpMs = 2000): Promise<void> {
+  const route = navigationService().route;
+  return new Promise((resolve) => {
+    const done = () => {
+      stop();
+      clearTimeout(timer);
+      resolve();
+    };
+    const stop = route.subscribe((name) => {
+      if (name === target) done();
+    });
+    const timer = setTimeout(done, giveUpMs);
+  });
 }
 
 function isMissingUserDocument(error: unknown): boolean {

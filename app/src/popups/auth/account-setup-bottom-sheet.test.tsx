@@ -46,6 +46,19 @@ describe("showAccountSetupBottomSheet", () => {
     expect(navigationService().popups.value).not.toContain("AccountSetupBottomSheet");
   });
 
+  it("applies the choice to the user record the sign-in listener loaded while the sheet was open", async () => {
+    const { sheet, showing } = await openSheet();
+    const shownWith = globals.user;
+    globals.user = new UserModel({ id: "u1", email: "ann@example.com" });
+    fireEvent.change(sheet.querySelector("select") as HTMLSelectElement, { target: { value: "lb" } });
+    fireEvent.click(screen.getByRole("button", { name: "Finish" }));
+    await act(() => showing);
+    expect(globals.user.settings.weightUnit).toBe("lb");
+    expect(globals.user.tracking.hasCompletedAccountSetup).toBe(true);
+    expect(shownWith.settings.weightUnit).toBe("kg");
+    expect((await storedUser()).settings.weightUnit).toBe("lb");
+  });
+
   it("counts the set-up as done when the sheet is dismissed without Finish", async () => {
     const { showing, isClosed } = await openSheet();
     expect(isClosed()).toBe(false);

@@ -1,5 +1,4 @@
 import { globals } from "../../globals";
-import type { UserModel } from "../../model/user/user-model";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { type DropdownItem, TorvaneDropdownListTile } from "../../styling/list-tiles";
 import { TorvanePalette } from "../../styling/palette";
@@ -19,13 +18,14 @@ const weightUnits: readonly DropdownItem<WeightUnit>[] = [
  * is offered once per account.
  */
 export async function showAccountSetupBottomSheet(): Promise<void> {
-  const user = globals.user;
   try {
     await showTorvaneBottomSheet({
       popupName: "AccountSetupBottomSheet",
-      builder: (rebuild) => <AccountSetupSheet user={user} rebuild={rebuild} />,
+      builder: (rebuild) => <AccountSetupSheet rebuild={rebuild} />,
     });
   } finally {
+    // The global record, not the one shown at opening: the sign-in listener may have reloaded it meanwhile.
+    const user = globals.user;
     user.tracking.hasCompletedAccountSetup = true;
     // The sheet has closed already; a failed write only means the offer may come again.
     void user.commit().catch(() => undefined);
@@ -48,8 +48,8 @@ const finishButtonStyle = {
   cursor: "pointer",
 } as const;
 
-function AccountSetupSheet({ user, rebuild }: { readonly user: UserModel; readonly rebuild: () => void }) {
-  const unit: WeightUnit = user.settings.weightUnit === "lb" ? "lb" : "kg";
+function AccountSetupSheet({ rebuild }: { readonly rebuild: () => void }) {
+  const unit: WeightUnit = globals.user.settings.weightUnit === "lb" ? "lb" : "kg";
   return (
     <section
       aria-label="Account Setup"
@@ -61,7 +61,7 @@ function AccountSetupSheet({ user, rebuild }: { readonly user: UserModel; readon
         items={weightUnits}
         value={unit}
         onChanged={(next) => {
-          user.settings.weightUnit = next;
+          globals.user.settings.weightUnit = next;
           rebuild();
         }}
       />
