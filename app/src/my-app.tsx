@@ -24,7 +24,9 @@ export function MyApp({ initialRoute, isError }: MyAppProps) {
 
   useEffect(() => {
     if (isError) return;
+    // System bars: the page's theme colour paints the browser's bars; the shells take theirs from the native theme.
     const stopBack = listenToBackAction();
+    const stopKeyboard = blurFieldWhenKeyboardHides();
     // After the first frame, as the navigator exists only once the root has been drawn.
     const frame = requestAnimationFrame(() => {
       void initApp(key);
@@ -32,6 +34,7 @@ export function MyApp({ initialRoute, isError }: MyAppProps) {
     return () => {
       cancelAnimationFrame(frame);
       stopBack();
+      stopKeyboard();
       disposeApp();
     };
   }, [isError, key]);
@@ -44,6 +47,32 @@ export function MyApp({ initialRoute, isError }: MyAppProps) {
     </div>
   );
 }
+
+/**
+ * When the on-screen keyboard hides (the visible viewport grows back), the
+ * focused field gives up its focus, so it does not reopen the keyboard later.
+ */
+function blurFieldWhenKeyboardHides(): () => void {
+  const viewport = window.visualViewport;
+  if (viewport == null) return () => {};
+  let keyboardShown = false;
+  // The tallest viewport seen is the one without a keyboard; the app is portrait only, so it stays put.
+  let fullHeight = viewport.height;
+  const onResize = () => {
+    fullHeight = Math.max(fullHeight, viewport.height);
+    const covered = fullHeight - viewport.height > KEYBOARD_MIN_HEIGHT;
+    if (keyboardShown && !covered) {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && isTextField(focused)) focused.blur();
+    }
+    keyboardShown = covered;
+  };
+  viewport.addEventListener("resize", onResize);
+  return () => viewport.removeEventListener("resize", onResize);
+}
+
+/** Less than this is a browser bar sliding, not a keyboard. */
+const KEYBOARD_MIN_HEIGHT = 120;
 
 /** A tap outside any field takes the focus away, which hides the on-screen keyboard. */
 function dismissKeyboardOnTapOutside(event: React.PointerEvent): void {

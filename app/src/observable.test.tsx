@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { Observable, useObservable } from "./observable";
+import { Observable, useObservable, useRedraw } from "./observable";
 
 describe("Observable", () => {
   it("tells every subscriber the new value and stops telling one that unsubscribed", () => {
@@ -50,5 +50,30 @@ describe("useObservable", () => {
     expect(screen.getByText("90")).toBeInTheDocument();
     act(() => remaining.set(89));
     expect(screen.getByText("89")).toBeInTheDocument();
+  });
+});
+
+const workout = { name: "Push" };
+
+function WorkoutName() {
+  const redraw = useRedraw();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        workout.name = "Pull";
+        redraw();
+      }}
+    >
+      {workout.name}
+    </button>
+  );
+}
+
+describe("useRedraw", () => {
+  it("draws a record changed in place again", () => {
+    render(<WorkoutName />);
+    act(() => screen.getByRole("button").click());
+    expect(screen.getByRole("button")).toHaveTextContent("Pull");
   });
 });

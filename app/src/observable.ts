@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useReducer, useSyncExternalStore } from "react";
 
 type Listener<T> = (value: T) => void;
 
@@ -42,4 +42,13 @@ export function useObservable<T>(observable: Observable<T>): T {
     () => observable.value,
     () => observable.value,
   );
+}
+
+/**
+ * A screen's state tick: records are plain mutable objects, so a screen
+ * changes them in place and then calls the returned function to draw again.
+ */
+export function useRedraw(): () => void {
+  const [, redraw] = useReducer((tick: number) => tick + 1, 0);
+  return redraw;
 }

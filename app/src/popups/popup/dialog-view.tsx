@@ -1,6 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { useEffect, useReducer, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { animateDialog } from "../../animations/page-transitions";
+import { useRedraw } from "../../observable";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
 import type { DialogSpec, OpenPopup } from "./popup-layer";
@@ -11,7 +12,7 @@ interface DialogViewProps {
 }
 
 export default function DialogView({ popup, spec }: DialogViewProps) {
-  const [, rebuild] = useReducer((tick: number) => tick + 1, 0);
+  const rebuild = useRedraw();
   const content = useRef<HTMLDivElement>(null);
   const { closing, finished } = popup;
 

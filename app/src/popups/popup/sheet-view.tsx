@@ -1,5 +1,6 @@
-import { useEffect, useReducer, useState } from "react";
+import { useEffect, useState } from "react";
 import { Drawer } from "vaul";
+import { useRedraw } from "../../observable";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
 import type { OpenPopup, SheetSpec } from "./popup-layer";
 
@@ -12,7 +13,7 @@ interface SheetViewProps {
 const CLOSE_FALLBACK_MS = 600;
 
 export default function SheetView({ popup, spec }: SheetViewProps) {
-  const [, rebuild] = useReducer((tick: number) => tick + 1, 0);
+  const rebuild = useRedraw();
   const keyboardHeight = useKeyboardHeight();
   const { closing, finished } = popup;
 
