@@ -1,5 +1,6 @@
 /** What a long share link says, once checked against the deployment. */
 export interface CheckedLongLink {
+  /** The deep link, carrying the long link's "imv" so the app can check it wherever it receives the link. */
   readonly deepLink: string;
   readonly fallback: string | null;
 }
@@ -32,6 +33,8 @@ export function checkLongLink(longLink: string, rules: LongLinkRules): CheckedLo
     return `the deep link must be on ${rules.shareLinkOrigins.join(" or ")}`;
   if (!/^\/app(-action)?(\/|$)/.test(deep.pathname))
     return 'the deep link\'s path must begin with "/app-action" or "/app"';
+  const imv = long.searchParams.get("imv");
+  if (imv !== null && !deep.searchParams.has("imv")) deep.searchParams.set("imv", imv);
   const ofl = long.searchParams.get("ofl");
   if (ofl === null) return { deepLink: deep.toString(), fallback: null };
   const fallback = parseHttpUrl(ofl);

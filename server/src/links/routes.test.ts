@@ -51,23 +51,23 @@ async function makeLink(link: string): Promise<string> {
 
 describe("opening a short link", () => {
   it.each([
-    ["an Android phone", "Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/126.0 Mobile", "deep"],
-    ["an iPhone", "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) Safari/604.1", "deep"],
-    ["a desktop browser", "Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0", "fallback"],
-    ["a client that says nothing", "", "fallback"],
-  ])("from %s leads to the %s address", async (_case, userAgent, target) => {
+    ["an Android phone", "deep", "Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/126.0 Mobile"],
+    ["an iPhone", "deep", "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) Safari/604.1"],
+    ["a desktop browser", "fallback", "Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0"],
+    ["a client that says nothing", "fallback", ""],
+  ])("from %s leads to the %s address", async (_case, target, userAgent) => {
     const path = await makeLink(longLink({ ofl: `${SITE}/` }));
     const response = await server.app.inject({ method: "GET", url: path, headers: { "user-agent": userAgent } });
     expect(response.statusCode).toBe(302);
     expect(response.headers.location).toBe(
-      target === "deep" ? `${TEST_PUBLIC_BASE}/app-action/import-template?code=u1-t1` : `${SITE}/`,
+      target === "deep" ? `${TEST_PUBLIC_BASE}/app-action/import-template?code=u1-t1&imv=53` : `${SITE}/`,
     );
   });
 
   it("leads every client to the deep link when the long link names no fallback", async () => {
     const path = await makeLink(longLink({ link: `${TEST_PUBLIC_BASE}/app/badge-list` }));
     const response = await server.app.inject({ method: "GET", url: path, headers: { "user-agent": "curl/8" } });
-    expect(response.headers.location).toBe(`${TEST_PUBLIC_BASE}/app/badge-list`);
+    expect(response.headers.location).toBe(`${TEST_PUBLIC_BASE}/app/badge-list?imv=53`);
   });
 
   it.each([

@@ -55,6 +55,6 @@ describe("DynamicLinkHelper", () => {
   it("makes a short link under the share-link base that leads to the deep link", async () => {
     const short = await DynamicLinkHelper.createShortDynamicLink(deepLink, "Legs");
     expect(short.startsWith("https://share.torvane.example/l/")).toBe(true);
-    expect(await links.resolveLink(short)).toBe(deepLink);
+    expect(await links.resolveLink(short)).toBe(`${deepLink}&imv=53`);
   });
 });

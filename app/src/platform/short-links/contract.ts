@@ -37,6 +37,15 @@ export function registerShortLinksContract(name: string, make: () => Promise<Sho
       expect(await service.shortLinks.resolveLink(second)).toBe(links(service, "u1-b").link);
     });
 
+    it("hands the long link's iOS minimum build on with the deep link, where the app checks it", async () => {
+      const service = await make();
+      const request = links(service, "u1-imv");
+      const shortLink = await service.shortLinks.buildShortLink({ ...request, longLink: `${request.longLink}&imv=53` });
+      const resolved = new URL((await service.shortLinks.resolveLink(shortLink)) ?? "");
+      expect(`${resolved.origin}${resolved.pathname}`).toBe(`${service.appOrigin}/app-action/import-template`);
+      expect(Object.fromEntries(resolved.searchParams)).toEqual({ code: "u1-imv", imv: "53" });
+    });
+
     it.each([
       ["a link that is not a short link", ({ appOrigin }: ShortLinksUnderTest) => `${appOrigin}/app/badge-list`],
       ["an unknown code", ({ prefix }: ShortLinksUnderTest) => `${prefix}/Zz9Zz9Zz`],

@@ -16,7 +16,15 @@ export class MemoryShortLinks implements ShortLinksPort {
   }
 
   async resolveLink(receivedLink: string): Promise<string | null> {
-    const longLink = this.links.get(receivedLink);
-    return longLink === undefined ? null : new URL(longLink).searchParams.get("link");
+    const stored = this.links.get(receivedLink);
+    if (stored === undefined) return null;
+    const long = new URL(stored);
+    const link = long.searchParams.get("link");
+    if (link === null) return null;
+    // The app checks the minimum iOS build on the link it receives, so the deep link carries it.
+    const deep = new URL(link);
+    const imv = long.searchParams.get("imv");
+    if (imv !== null && !deep.searchParams.has("imv")) deep.searchParams.set("imv", imv);
+    return deep.toString();
   }
 }
