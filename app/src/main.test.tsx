@@ -68,8 +68,11 @@ async function start(address = "/") {
   } as unknown as typeof globals.user;
   const { main } = await import("./main");
   const { navigationService } = await import("./service/navigation/navigation-service");
+  const { loadAllIcons } = await import("./styling/icon-set");
   await act(async () => {
     await main();
+    // Start-up fetches the full icon set on the side; let it land before the test ends.
+    await loadAllIcons();
   });
   return navigationService();
 }
