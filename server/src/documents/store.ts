@@ -1,7 +1,7 @@
 import { splitDocumentPath } from "@torvane/protocol/document-path";
 import type { WireFilter, WireQuery } from "@torvane/protocol/document-query";
 import type { WireMap } from "@torvane/protocol/document-value";
-import { keyKind, orderKey } from "@torvane/protocol/value-order";
+import { compareKeys, keyKind, orderKey } from "@torvane/protocol/value-order";
 import type Database from "better-sqlite3";
 
 /** A document of a query's answer; `data` is its wire form as JSON text, sent on without re-encoding. */
@@ -19,16 +19,56 @@ function keyBytes(key: Uint8Array): Buffer {
   return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
-/** The condition of one filter on an order-key column, with its parameters. */
-function condition(column: string, filter: WireFilter): BuiltQuery {
-  const key = orderKey(filter.value);
-  if (filter.op === "==") return { sql: `${column} = ?`, params: [keyBytes(key)] };
-  // A range filter matches only values of the filter value's kind: keys of one kind share their first byte.
-  const kind = keyKind(key);
-  return {
-    sql: `${column} >= ? AND ${column} < ? AND ${column} ${filter.op} ?`,
-    params: [Buffer.from([kind]), Buffer.from([kind + 1]), keyBytes(key)],
+interface Bound {
+  readonly key: Uint8Array;
+  readonly inclusive: boolean;
+}
+
+/**
+ * The conditions of the filters on one order-key column. Range filters become
+ * one lower and one upper bound, the tightest of them, so SQLite searches
+ * exactly that stretch of the index. A range filter matches only values of the
+ * filter value's kind, and keys of one kind share their first byte, so a bound
+ * of the kind itself stands in for the open side.
+ */
+function conditions(column: string, filters: readonly WireFilter[]): BuiltQuery {
+  const sql: string[] = [];
+  const params: unknown[] = [];
+  let lower: Bound | null = null;
+  let upper: Bound | null = null;
+  const raise = (bound: Bound) => {
+    const order = lower ? compareKeys(bound.key, lower.key) : 1;
+    if (order > 0 || (order === 0 && !bound.inclusive)) lower = bound;
   };
+  const cut = (bound: Bound) => {
+    const order = upper ? compareKeys(bound.key, upper.key) : -1;
+    if (order < 0 || (order === 0 && !bound.inclusive)) upper = bound;
+  };
+  for (const filter of filters) {
+    const key = orderKey(filter.value);
+    const kind = keyKind(key);
+    if (filter.op === "==") {
+      sql.push(`${column} = ?`);
+      params.push(keyBytes(key));
+    } else if (filter.op === ">" || filter.op === ">=") {
+      raise({ key, inclusive: filter.op === ">=" });
+      cut({ key: Uint8Array.of(kind + 1), inclusive: false });
+    } else {
+      raise({ key: Uint8Array.of(kind), inclusive: true });
+      cut({ key, inclusive: filter.op === "<=" });
+    }
+  }
+  const low = lower as Bound | null;
+  const high = upper as Bound | null;
+  if (low) {
+    sql.push(`${column} ${low.inclusive ? ">=" : ">"} ?`);
+    params.push(keyBytes(low.key));
+  }
+  if (high) {
+    sql.push(`${column} ${high.inclusive ? "<=" : "<"} ?`);
+    params.push(keyBytes(high.key));
+  }
+  return { sql: sql.join(" AND "), params };
 }
 
 /**
@@ -49,17 +89,19 @@ export function buildQuery(collection: string, query: WireQuery): BuiltQuery {
   }
   const where = ["f.collection = ?", "f.field = ?"];
   const params: unknown[] = [collection, anchor];
-  for (const filter of filters) {
-    if (filter.field === anchor) {
-      const built = condition("f.value", filter);
+  const byField = new Map<string, WireFilter[]>();
+  for (const filter of filters) byField.set(filter.field, [...(byField.get(filter.field) ?? []), filter]);
+  for (const [field, fieldFilters] of byField) {
+    if (field === anchor) {
+      const built = conditions("f.value", fieldFilters);
       where.push(built.sql);
       params.push(...built.params);
     } else {
-      const built = condition("g.value", filter);
+      const built = conditions("g.value", fieldFilters);
       where.push(
         `EXISTS (SELECT 1 FROM document_fields g WHERE g.collection = f.collection AND g.id = f.id AND g.field = ? AND ${built.sql})`,
       );
-      params.push(filter.field, ...built.params);
+      params.push(field, ...built.params);
     }
   }
   const direction = query.orderBy?.direction === "desc" ? "DESC" : "ASC";

@@ -211,6 +211,64 @@ export function registerDocumentStoreContract(name: string, setup: () => Promise
         expect(await ids("things", { where: [{ field: "v", op: "<=", value: [9] }] })).toEqual(["list"]);
       });
 
+      it.each<[string, { op: "<" | "<=" | ">" | ">="; value: DocumentValue }[], string[]]>([
+        [
+          ">= 2 and > 2",
+          [
+            { op: ">=", value: 2 },
+            { op: ">", value: 2 },
+          ],
+          ["n3", "n4"],
+        ],
+        [
+          "> 1 and >= 2",
+          [
+            { op: ">", value: 1 },
+            { op: ">=", value: 2 },
+          ],
+          ["n2", "n3", "n4"],
+        ],
+        [
+          "<= 3 and < 3",
+          [
+            { op: "<=", value: 3 },
+            { op: "<", value: 3 },
+          ],
+          ["n1", "n2"],
+        ],
+        [
+          "> 1 and <= 3",
+          [
+            { op: ">", value: 1 },
+            { op: "<=", value: 3 },
+          ],
+          ["n2", "n3"],
+        ],
+        [
+          "> 3 and < 2",
+          [
+            { op: ">", value: 3 },
+            { op: "<", value: 2 },
+          ],
+          [],
+        ],
+        [
+          "a number and a text bound",
+          [
+            { op: ">=", value: 1 },
+            { op: "<", value: "z" },
+          ],
+          [],
+        ],
+      ])("combines range filters on one field to their intersection: %s", async (_, bounds, expected) => {
+        await fill("things", { n1: { v: 1 }, n2: { v: 2 }, n3: { v: 3 }, n4: { v: 4 }, t: { v: "a" } });
+        const where = bounds.map((bound) => ({ field: "v", ...bound }));
+        expect(await ids("things", { where })).toEqual(expected);
+        expect(await ids("things", { where, orderBy: { field: "v", direction: "desc" } })).toEqual(
+          [...expected].reverse(),
+        );
+      });
+
       it("orders values of different kinds as the cloud store does, leaving out documents that lack the field", async () => {
         await fill("things", {
           map: { v: { a: 1 } },
