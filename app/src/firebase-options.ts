@@ -1,4 +1,4 @@
-import type { PlatformName } from "./platform/device/port";
+import { device, type PlatformName } from "./platform/device/port";
 
 /**
  * Where this deployment's backend lives. The self-hosted server is the
@@ -79,7 +79,7 @@ export function backendOptionsFor(
 
 export const DefaultFirebaseOptions = {
   /** The options of the platform the app runs on. */
-  currentPlatform(platform: string): BackendOptions {
-    return backendOptionsFor(platform, import.meta.env);
+  get currentPlatform(): BackendOptions {
+    return backendOptionsFor(device().platform, import.meta.env);
   },
 };

@@ -1,7 +1,10 @@
-import "@fontsource/roboto/300.css";
-import "@fontsource/roboto/400.css";
-import "@fontsource/roboto/500.css";
-import "@fontsource/roboto/700.css";
+// Latin letters only: other scripts fall back to the system's sans-serif instead of shipping five more font sets.
+import "@fontsource/roboto/latin-300.css";
+import "@fontsource/roboto/latin-400.css";
+import "@fontsource/roboto/latin-500.css";
+import "@fontsource/roboto/latin-700.css";
+import "@fontsource/roboto/latin-ext-400.css";
+import "@fontsource/roboto/latin-ext-500.css";
 import "./styling/theme.css";
 import { App as CapacitorApp } from "@capacitor/app";
 import { createRoot } from "react-dom/client";
@@ -32,7 +35,7 @@ export async function main(): Promise<void> {
     // No extra trusted certificate: the web view and the browser use the platform's trust store, which the app cannot extend.
     askForNotificationPermission();
     // Portrait only: the shells' manifests fix the orientation; a web page cannot lock it outside full screen.
-    serverUrl = DefaultFirebaseOptions.currentPlatform(device().platform).serverUrl;
+    serverUrl = DefaultFirebaseOptions.currentPlatform.serverUrl;
     await installBackendAdapters(serverUrl);
     // No App Check: the self-hosted server authenticates every request itself.
     await ConfigHelper.init(deploymentAddresses(serverUrl));
