@@ -23,6 +23,21 @@ describe("TorvaneIcon", () => {
     expect(container.querySelector('[data-icon="trophy-solid"] svg')).not.toBeNull();
   });
 
+  it("gives each drawn copy of a masked picture its own mask id", async () => {
+    await act(() => loadAllIcons());
+    const { container } = render(
+      <>
+        <TorvaneIcon name="wifi-off" />
+        <TorvaneIcon name="wifi-off" />
+      </>,
+    );
+    const masks = [...container.querySelectorAll("mask")].map((mask) => mask.id);
+    expect(new Set(masks).size).toBe(2);
+    for (const path of container.querySelectorAll("path[mask]")) {
+      expect(masks).toContain(path.getAttribute("mask")?.slice("url(#".length, -1));
+    }
+  });
+
   it("is 16 square by default, tinted in the given colour, and keeps the file's colours when asked", () => {
     const { container } = render(
       <>

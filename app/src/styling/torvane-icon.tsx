@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useId } from "react";
 import { useObservable } from "../observable";
 import { loadedIcons } from "./icon-set";
 import { TorvanePalette } from "./palette";
@@ -19,7 +19,10 @@ export interface TorvaneIconProps {
 
 /** An icon drawn from the vector file of its asset name. */
 export function TorvaneIcon({ name, color, size, width, height, keepColors, style, className }: TorvaneIconProps) {
-  const svg = useObservable(loadedIcons).get(name);
+  const file = useObservable(loadedIcons).get(name);
+  const instance = useId().replace(/[^A-Za-z0-9_-]/g, "");
+  // Pictures with masks refer to them by id; each drawn copy gets its own, since a document resolves an id to its first holder.
+  const svg = file?.includes(' id="') ? file.replace(/(id="|url\(#)([^")]+)/g, `$1$2${instance}`) : file;
   const side = width === undefined && height === undefined ? (size ?? 16) : undefined;
   return (
     <span
