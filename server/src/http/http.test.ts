@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/test-server";
+import { withRootBase } from "./serve-app";
 
 let appDir: string;
 let server: TestServer;
@@ -11,7 +12,10 @@ beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), "torvane-app-"));
   mkdirSync(join(appDir, "assets"));
   mkdirSync(join(appDir, "audio"));
-  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Torvane</title>");
+  writeFileSync(
+    join(appDir, "index.html"),
+    '<!doctype html><html><head><title>Torvane</title><script type="module" src="./assets/index-B3x9Qa.js"></script></head></html>',
+  );
   writeFileSync(join(appDir, "assets", "index-B3x9Qa.js"), "console.log('app')");
   writeFileSync(join(appDir, "audio", "beep.mp3"), "ID3");
   server = await startTestServer({ appDir });
@@ -35,6 +39,21 @@ describe("serving the app", () => {
     expect(response.headers["content-type"]).toContain("text/html");
     expect(response.body).toContain("<title>Torvane</title>");
     expect(response.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it.each([
+    ["/app-action/import-template", 1],
+    ["/history/workout", 1],
+    ["/", 0],
+  ])("gives the page at %s a root base, so its relative asset paths resolve from the root", async (url, bases) => {
+    const page = (await get(url)).body;
+    expect(page.match(/<base href="\/">/g)?.length ?? 0).toBe(bases);
+    expect(page).toContain('src="./assets/index-B3x9Qa.js"');
+  });
+
+  it("keeps a base the page names itself", () => {
+    expect(withRootBase('<head><base href="/app/"></head>')).toBe('<head><base href="/app/"></head>');
+    expect(withRootBase('<head lang="en"><title>')).toBe('<head lang="en"><base href="/"><title>');
   });
 
   it("caches hashed assets for a year and revalidates other files", async () => {

@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { join, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
@@ -21,6 +22,17 @@ function isAppRoute(path: string): boolean {
 
 function relativePath(root: string, filePath: string): string {
   return `/${relative(root, filePath).split(sep).join("/")}`;
+}
+
+/**
+ * The build refers to its files relative to the page ("./assets/..."), which
+ * the Capacitor shells need. Opened at a nested route such as
+ * "/app-action/import-template", those would resolve below that route, so the
+ * page is given a base of "/" unless it names one itself.
+ */
+export function withRootBase(page: string): string {
+  if (/<base[\s>]/i.test(page)) return page;
+  return page.replace(/<head(\s[^>]*)?>/i, (head) => `${head}<base href="/">`);
 }
 
 function notFound(reply: FastifyReply, path: string): FastifyReply {
@@ -65,6 +77,7 @@ export async function registerAppServing(app: FastifyInstance, appDir: string): 
         .type("text/plain; charset=utf-8")
         .send("The app has not been built yet. Run `npm run build -w app` and reload.");
     }
-    return reply.header("Cache-Control", "no-cache").sendFile(INDEX, root);
+    const page = await readFile(join(root, INDEX), "utf8");
+    return reply.header("Cache-Control", "no-cache").type("text/html; charset=utf-8").send(withRootBase(page));
   });
 }
