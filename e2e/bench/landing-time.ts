@@ -8,18 +8,20 @@ const runs = Number(process.env.RUNS ?? 7);
 const cpuSlowdown = 4;
 
 // Records, inside the page, the moment the landing screen's "LOG IN" button first stands enabled and visible.
-const watchForLanding = () => {
-  const state = window as unknown as { __landingUsableAt?: number };
-  const check = () => {
-    if (state.__landingUsableAt !== undefined) return;
-    const page = document.querySelector('section[data-page-route="/auth/landing"]');
-    const button = [...(page?.querySelectorAll("button") ?? [])].find((b) => b.textContent?.trim() === "LOG IN");
-    if (button && !button.disabled && button.getBoundingClientRect().height > 0) {
-      state.__landingUsableAt = performance.now();
-    }
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
-};
+// A plain script text: a function would be rewritten by the TypeScript loader with helpers the page lacks.
+const watchForLanding = `
+  (() => {
+    const check = () => {
+      if (window.__landingUsableAt !== undefined) return;
+      const page = document.querySelector('section[data-page-route="/auth/landing"]:not([aria-hidden="true"])');
+      const button = [...(page ? page.querySelectorAll("button") : [])].find((b) => b.textContent.trim() === "LOG IN");
+      if (button && !button.disabled && button.getBoundingClientRect().height > 0) {
+        window.__landingUsableAt = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  })();
+`;
 
 function summary(label: string, values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
@@ -36,7 +38,7 @@ try {
   for (let run = 0; run < runs; run++) {
     const context = await newPhoneContext(browser, server.baseUrl);
     const page = await context.newPage();
-    await page.addInitScript(watchForLanding);
+    await page.addInitScript({ content: watchForLanding });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     for (const series of [cold, warm]) {

@@ -55,6 +55,28 @@ describe("registering with e-mail", () => {
     });
   });
 
+  it("logs out from the verify-email screen to the landing screen with nothing behind it", async () => {
+    const { page, form } = await openRegisterForm();
+    await form.getByLabel("Email").fill(uniqueEmail("log-out"));
+    await form.getByLabel("Password", { exact: true }).fill("secret1");
+    await form.getByLabel("Confirm Password").fill("secret1");
+    await form.getByRole("button", { name: "REGISTER" }).tap();
+    await waitForRoute(page, "/auth/verify-email");
+    const verify = screenOf(page, "/auth/verify-email");
+    await verify.getByRole("button", { name: "Resend" }).tap();
+    await verify.getByRole("button", { name: /^Resend \(\d+\)$/ }).waitFor();
+    expect(await verify.getByRole("button", { name: /^Resend/ }).isDisabled()).toBe(true);
+    await verify.getByRole("button", { name: "Log out" }).tap();
+    await waitForRoute(page, "/auth/landing");
+    await expectTexts(
+      () =>
+        page
+          .locator("section[data-page-route]")
+          .evaluateAll((all) => all.map((s) => s.getAttribute("data-page-route") ?? "")),
+      ["/auth/landing"],
+    );
+  });
+
   it("shows each field's error where it is due, and only after the button is pressed", async () => {
     const { form } = await openRegisterForm();
     const register = form.getByRole("button", { name: "REGISTER" });
