@@ -1,0 +1,50 @@
+import { DOCUMENT_ROUTES } from "@torvane/protocol/documents-api";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test/test-server";
+
+const lines: string[] = [];
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ logStream: { write: (line) => lines.push(line) } });
+});
+afterAll(() => server.close());
+
+describe("the composed server", () => {
+  it("logs requests as structured lines without tokens, passwords or query strings", async () => {
+    const password = "a password nobody may read";
+    const signUp = await server.app.inject({
+      method: "POST",
+      url: "/backend/auth/sign-up",
+      payload: { email: "logged@example.com", password },
+    });
+    expect(signUp.statusCode).toBe(201);
+    const { accessToken, refreshToken } = signUp.json() as { accessToken: string; refreshToken: string };
+    await server.app.inject({
+      method: "POST",
+      url: DOCUMENT_ROUTES.get,
+      headers: { authorization: `Bearer ${accessToken}` },
+      payload: { path: "defaultExercises/Squat" },
+    });
+    await server.app.inject({ method: "GET", url: "/backend/auth/verify?token=single-use-secret" });
+    await server.app.inject({ method: "GET", url: "/app-action/import-template?code=single-use-secret" });
+    await server.app.inject({ method: "POST", url: "/backend/auth/refresh", payload: { refreshToken } });
+
+    const log = lines.join("");
+    for (const secret of [password, accessToken, refreshToken, "single-use-secret"]) expect(log).not.toContain(secret);
+    const entries = lines.map((line) => JSON.parse(line) as { msg: string; req?: { url: string } });
+    expect(entries.some((entry) => entry.req?.url === DOCUMENT_ROUTES.get)).toBe(true);
+  });
+
+  it("has loaded the built-in catalogue for signed-in users on first start", async () => {
+    const user = await server.signUp();
+    const response = await server.app.inject({
+      method: "POST",
+      url: DOCUMENT_ROUTES.query,
+      headers: user.headers,
+      payload: { collection: "defaultExercises", where: [{ field: "types", op: "==", value: ["Barbell"] }] },
+    });
+    const names = (response.json() as { documents: { id: string }[] }).documents.map((document) => document.id);
+    expect(names).toEqual(expect.arrayContaining(["Squat", "Deadlift"]));
+  });
+});
