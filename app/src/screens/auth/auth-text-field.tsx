@@ -26,7 +26,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
       <div className="auth-input-row">
         <input
           id={id}
-          name={autoComplete}
+          name={label.toLowerCase().replaceAll(" ", "-")}
           // "text" rather than "email": the form checks addresses itself and must see trailing blanks to remove them.
           type={obscured ? "password" : "text"}
           inputMode={kind === "email" ? "email" : undefined}
