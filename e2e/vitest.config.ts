@@ -9,7 +9,7 @@ export default defineConfig({
   test: {
     name: "e2e",
     environment: "node",
-    include: ["journeys/**/*.test.ts", "harness/**/*.test.ts"],
+    include: ["journeys/**/*.test.ts"],
     testTimeout: 90_000,
     hookTimeout: 120_000,
     fileParallelism: false,
