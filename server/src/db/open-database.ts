@@ -13,7 +13,8 @@ export const DATABASE_FILE = "torvane.db";
  * process and of the machine alike.
  */
 export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Database.Database {
-  mkdirSync(dataDir, { recursive: true });
+  // The file holds password hashes and tokens: only the server's own user may enter a folder it creates.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, DATABASE_FILE));
   try {
     db.pragma("journal_mode = WAL");
