@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { DocumentStoreError, SelfHostedDocumentStore } from "./selfhosted";
+import { Timestamp } from "./timestamp";
+
+interface Sent {
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly body: unknown;
+}
+
+function storeAnswering(status: number, body: string | null, token: string | null = "token-1") {
+  const sent: Sent[] = [];
+  const store = new SelfHostedDocumentStore({
+    baseUrl: "https://torvane.example/",
+    getToken: async () => token,
+    fetch: async (input, init) => {
+      sent.push({
+        url: String(input),
+        headers: init?.headers as Record<string, string>,
+        body: JSON.parse(String(init?.body)),
+      });
+      return new Response(body, { status });
+    },
+  });
+  return { store, sent };
+}
+
+describe("SelfHostedDocumentStore on the wire", () => {
+  it("posts the typed-JSON form with the bearer token to the route of the operation", async () => {
+    const { store, sent } = storeAnswering(204, null);
+    await store.set("users/u1/workouts/w1", { date: new Timestamp(5, 6), n: Number.NaN });
+    expect(sent).toEqual([
+      {
+        url: "https://torvane.example/backend/documents/set",
+        headers: { "content-type": "application/json", authorization: "Bearer token-1" },
+        body: { path: "users/u1/workouts/w1", data: { date: { $timestamp: [5, 6] }, n: { $number: "NaN" } } },
+      },
+    ]);
+  });
+
+  it("sends no authorization header when no one is signed in", async () => {
+    const { store, sent } = storeAnswering(200, '{"exists":false,"data":null}', null);
+    await store.get("users/u1");
+    expect(sent[0]!.headers).not.toHaveProperty("authorization");
+  });
+
+  it.each<[string, number, string | null, string, string]>([
+    [
+      "a refusal with its own body",
+      403,
+      '{"error":"permission-denied","message":"not yours"}',
+      "permission-denied",
+      "not yours",
+    ],
+    ["a proxy's error page", 502, "<html>Bad gateway</html>", "internal", "The server answered 502"],
+    ["an empty client error", 404, null, "unknown", "The server answered 404"],
+  ])("reports %s as a DocumentStoreError", async (_, status, body, code, message) => {
+    const { store } = storeAnswering(status, body);
+    const failure = await store.get("users/u1").catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DocumentStoreError);
+    expect(failure).toMatchObject({ code, message, status });
+  });
+
+  it("refuses an invalid path before sending anything", async () => {
+    const { store, sent } = storeAnswering(200, "{}");
+    await expect(store.query("users/u1")).rejects.toMatchObject({ code: "invalid-argument" });
+    expect(sent).toEqual([]);
+  });
+});
