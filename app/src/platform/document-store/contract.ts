@@ -69,6 +69,15 @@ export function registerDocumentStoreContract(name: string, setup: () => Promise
         expect(Object.keys(snapshot.data ?? {})).toEqual(Object.keys(data));
       });
 
+      it("keeps a document close to the cloud store's size limit of one mebibyte", async () => {
+        const notes = "Ä".repeat(400_000);
+        const sets = Array.from({ length: 2000 }, (_, i) => ({ weight: i / 4, reps: i % 12 }));
+        await store.set(at("workouts/big"), { notes, sets });
+        const snapshot = await store.get(at("workouts/big"));
+        expect(snapshot.data?.notes).toBe(notes);
+        expect(snapshot.data?.sets).toEqual(sets);
+      });
+
       it("replaces the whole document on set, dropping fields the new map lacks", async () => {
         await store.set(at("exercises/e1"), { name: "Curl", types: ["Dumbbell"], notes: "slow" });
         await store.set(at("exercises/e1"), { name: "Hammer Curl" });
