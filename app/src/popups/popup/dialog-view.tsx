@@ -8,10 +8,10 @@ import type { DialogSpec, OpenPopup } from "./popup-layer";
 
 interface DialogViewProps {
   readonly popup: OpenPopup;
-  readonly spec: DialogSpec;
+  readonly surface: DialogSpec;
 }
 
-export default function DialogView({ popup, spec }: DialogViewProps) {
+export default function DialogView({ popup, surface }: DialogViewProps) {
   const rebuild = useRedraw();
   const content = useRef<HTMLDivElement>(null);
   const { closing, finished } = popup;
@@ -44,21 +44,21 @@ export default function DialogView({ popup, spec }: DialogViewProps) {
             if (closing) event.preventDefault();
           }}
         >
-          <Dialog.Title className="torvane-dialog-title">{spec.title}</Dialog.Title>
+          <Dialog.Title className="torvane-dialog-title">{surface.title}</Dialog.Title>
           <div
             className="torvane-dialog-content"
-            style={spec.contentPadding === undefined ? undefined : { padding: spec.contentPadding }}
+            style={surface.contentPadding === undefined ? undefined : { padding: surface.contentPadding }}
           >
-            {spec.contentBuilder === undefined ? (
+            {surface.contentBuilder === undefined ? (
               <Dialog.Description asChild>
-                <p style={{ margin: 0 }}>{spec.contentText}</p>
+                <p style={{ margin: 0 }}>{surface.contentText}</p>
               </Dialog.Description>
             ) : (
-              <TorvaneScrollView>{spec.contentBuilder(rebuild)}</TorvaneScrollView>
+              <TorvaneScrollView>{surface.contentBuilder(rebuild)}</TorvaneScrollView>
             )}
           </div>
           <div className="torvane-dialog-actions">
-            {spec.actions.map((action) => (
+            {surface.actions.map((action) => (
               <button
                 key={action.value}
                 type="button"

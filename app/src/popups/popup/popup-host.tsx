@@ -12,10 +12,10 @@ export function PopupHost() {
   return (
     <Suspense fallback={null}>
       {popups.map((popup) =>
-        popup.spec.kind === "dialog" ? (
-          <DialogView key={popup.id} popup={popup} spec={popup.spec} />
+        popup.surface.kind === "dialog" ? (
+          <DialogView key={popup.id} popup={popup} surface={popup.surface} />
         ) : (
-          <SheetView key={popup.id} popup={popup} spec={popup.spec} />
+          <SheetView key={popup.id} popup={popup} surface={popup.surface} />
         ),
       )}
     </Suspense>

@@ -32,7 +32,7 @@ export interface SheetSpec {
 /** One dialog or sheet that is open, as the popup host draws it. */
 export interface OpenPopup {
   readonly id: number;
-  readonly spec: DialogSpec | SheetSpec;
+  readonly surface: DialogSpec | SheetSpec;
   /** True once closing was asked for; the host plays the exit and then calls `finished`. */
   readonly closing: boolean;
   /** Asks the popup to close, giving back `result` (undefined: dismissed). */
@@ -63,7 +63,7 @@ function replace(id: number, change: (popup: OpenPopup) => OpenPopup | null): vo
  * recorded under `popupName` in the navigation service while it is shown, and
  * the back action (`maybePop`) closes it first.
  */
-export function openPopup(popupName: string, spec: DialogSpec | SheetSpec): Promise<string | undefined> {
+export function openPopup(popupName: string, surface: DialogSpec | SheetSpec): Promise<string | undefined> {
   const navigation = navigationService();
   navigation.addPopupToStack(popupName);
   const id = nextId++;
@@ -86,6 +86,6 @@ export function openPopup(popupName: string, spec: DialogSpec | SheetSpec): Prom
       resolve(result);
     };
     navigation.addOverlay(overlay);
-    openPopups.set([...openPopups.value, { id, spec, closing: false, requestClose, finished }]);
+    openPopups.set([...openPopups.value, { id, surface, closing: false, requestClose, finished }]);
   });
 }

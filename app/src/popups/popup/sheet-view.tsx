@@ -6,13 +6,13 @@ import type { OpenPopup, SheetSpec } from "./popup-layer";
 
 interface SheetViewProps {
   readonly popup: OpenPopup;
-  readonly spec: SheetSpec;
+  readonly surface: SheetSpec;
 }
 
 /** How long a closing sheet may take before it is taken away regardless. */
 const CLOSE_FALLBACK_MS = 600;
 
-export default function SheetView({ popup, spec }: SheetViewProps) {
+export default function SheetView({ popup, surface }: SheetViewProps) {
   const rebuild = useRedraw();
   const keyboardHeight = useKeyboardHeight();
   const { closing, finished } = popup;
@@ -38,7 +38,7 @@ export default function SheetView({ popup, spec }: SheetViewProps) {
       <Drawer.Portal>
         <Drawer.Overlay className="torvane-sheet-overlay" />
         <Drawer.Content
-          className={spec.isFullHeight ? "torvane-sheet full-height" : "torvane-sheet"}
+          className={surface.isFullHeight ? "torvane-sheet full-height" : "torvane-sheet"}
           aria-describedby={undefined}
           style={{ "--torvane-keyboard-height": `${keyboardHeight}px` } as React.CSSProperties}
         >
@@ -48,8 +48,8 @@ export default function SheetView({ popup, spec }: SheetViewProps) {
             Sheet
           </Drawer.Title>
           <div className="torvane-sheet-handle" aria-hidden="true" />
-          <TorvaneScrollView controller={spec.scrollController} style={{ flex: "1 1 auto", minHeight: 0 }}>
-            {spec.builder(rebuild)}
+          <TorvaneScrollView controller={surface.scrollController} style={{ flex: "1 1 auto", minHeight: 0 }}>
+            {surface.builder(rebuild)}
           </TorvaneScrollView>
         </Drawer.Content>
       </Drawer.Portal>
