@@ -142,8 +142,8 @@ describe("RestTimerService", () => {
     expect(platform.shown.has(NotificationId.restTimerRunning)).toBe(false);
   });
 
-  it("on iOS never shows the ongoing countdown", async () => {
-    const { platform, timer } = await setUp({ os: "ios" });
+  it.each(["ios", "web"])("on %s never shows the ongoing countdown", async (os) => {
+    const { platform, timer } = await setUp({ os });
     timer.setTimer(10_000);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(platform.callsOf("show")).toEqual([]);
@@ -274,5 +274,10 @@ describe("userRestTimerSettings", () => {
     });
     user.settings.restTimer.restTimerVibrationEnabled = false;
     expect(userRestTimerSettings().restTimerVibrationEnabled).toBe(false);
+  });
+
+  it("says web in a browser although the signed-in user's tracking record says android", () => {
+    device.install(new FakeDevice("web"));
+    expect([globals.user.tracking.os, userRestTimerSettings().os]).toEqual(["android", "web"]);
   });
 });

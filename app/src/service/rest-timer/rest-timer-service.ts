@@ -18,7 +18,7 @@ export interface RestTimerSettings {
   readonly restTimerAudioEnabled: boolean;
   readonly restTimer15secWarningEnabled: boolean;
   readonly restTimerVibrationEnabled: boolean;
-  /** "android" or "ios": only Android shows the ongoing countdown. */
+  /** "android", "ios" or "web": only Android shows the ongoing countdown. */
   readonly os: string;
 }
 
@@ -226,6 +226,15 @@ export class RestTimerService {
   }
 }
 
+/**
+ * The stored tracking record knows only "ios" and "android" and says "android"
+ * for a browser too; a browser is no Android phone, so it gets no ongoing
+ * countdown notification popping up every second.
+ */
+function runningOs(recorded: string): string {
+  return device.isInstalled() && device().platform === "web" ? "web" : recorded;
+}
+
 /** The signed-in user's rest-timer choices; before anyone has signed in, the defaults of a new user. */
 export function userRestTimerSettings(): RestTimerSettings {
   if (!globals.hasUser) {
@@ -234,7 +243,7 @@ export function userRestTimerSettings(): RestTimerSettings {
       restTimerAudioEnabled: defaults.restTimerAudioEnabled,
       restTimer15secWarningEnabled: defaults.restTimer15secWarningEnabled,
       restTimerVibrationEnabled: defaults.restTimerVibrationEnabled,
-      os: device.isInstalled() && device().platform === "ios" ? "ios" : "android",
+      os: runningOs(device.isInstalled() && device().platform === "ios" ? "ios" : "android"),
     };
   }
   const { settings, tracking } = globals.user;
@@ -242,7 +251,7 @@ export function userRestTimerSettings(): RestTimerSettings {
     restTimerAudioEnabled: settings.restTimer.restTimerAudioEnabled,
     restTimer15secWarningEnabled: settings.restTimer.restTimer15secWarningEnabled,
     restTimerVibrationEnabled: settings.restTimer.restTimerVibrationEnabled,
-    os: tracking.os,
+    os: runningOs(tracking.os),
   };
 }
 
