@@ -94,6 +94,23 @@ describe("LocalNotificationsService", () => {
     await expect(service.pushNotification(new RestTimerRunningNotificationConfig(1000))).resolves.toBeUndefined();
   });
 
+  it("lets a later cancel win over a schedule that is slow to reach the platform", async () => {
+    const { platform, service } = await setUp();
+    const schedule = platform.schedule.bind(platform);
+    platform.schedule = async (notification, at) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await schedule(notification, at);
+    };
+    await service.init();
+    void service.scheduleNotification(finished(Date.now() + 60_000));
+    void service.cancelNotification(NotificationId.restTimerFinished);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([platform.calls.map((call) => call.kind), await platform.pendingIds()]).toEqual([
+      ["schedule", "cancel"],
+      [],
+    ]);
+  });
+
   it("becomes ready even when the platform set-up fails, so later calls are not held forever", async () => {
     const { platform, service } = await setUp();
     platform.initialize = () => Promise.reject(new Error("no permission"));

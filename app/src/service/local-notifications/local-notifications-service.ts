@@ -42,6 +42,12 @@ export class LocalNotificationsService {
   private readonly ready = new Promise<void>((resolve) => {
     this.markReady = resolve;
   });
+  /**
+   * Platform calls run one after another: a schedule that is slow to reach the
+   * platform (creating its channel first) must not land after a later cancel
+   * of the same id, or a skipped rest would still notify.
+   */
+  private queue: Promise<void> = this.ready;
   private context: NotificationTapContext = {};
   private stopListening: (() => void) | null = null;
 
@@ -64,28 +70,16 @@ export class LocalNotificationsService {
     this.markReady();
   }
 
-  async pushNotification(config: NotificationConfig): Promise<void> {
-    await this.ready;
-    await this.dependencies
-      .notifications()
-      .show(config.toLocalNotification())
-      .catch(() => undefined);
+  pushNotification(config: NotificationConfig): Promise<void> {
+    return this.inTurn((port) => port.show(config.toLocalNotification()));
   }
 
-  async scheduleNotification(config: ScheduledNotificationConfig): Promise<void> {
-    await this.ready;
-    await this.dependencies
-      .notifications()
-      .schedule(config.toLocalNotification(), config.dueAt)
-      .catch(() => undefined);
+  scheduleNotification(config: ScheduledNotificationConfig): Promise<void> {
+    return this.inTurn((port) => port.schedule(config.toLocalNotification(), config.dueAt));
   }
 
-  async cancelNotification(id: NotificationId): Promise<void> {
-    await this.ready;
-    await this.dependencies
-      .notifications()
-      .cancel(id)
-      .catch(() => undefined);
+  cancelNotification(id: NotificationId): Promise<void> {
+    return this.inTurn((port) => port.cancel(id));
   }
 
   /** Runs for a tap while the app is running; a tap that starts the app opens it normally instead. */
@@ -104,6 +98,12 @@ export class LocalNotificationsService {
       default:
         return;
     }
+  }
+
+  private inTurn(call: (port: LocalNotificationsPort) => Promise<void>): Promise<void> {
+    const turn = this.queue.then(() => call(this.dependencies.notifications())).catch(() => undefined);
+    this.queue = turn;
+    return turn;
   }
 
   private openWorkout(navigation: TapNavigation): void {
