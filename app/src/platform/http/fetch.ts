@@ -9,7 +9,9 @@ export class FetchHttp implements HttpPort {
   }
 
   async post(url: string, body: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse> {
-    const response = await this.fetchImpl(url, { method: "POST", body, headers: { ...headers } });
+    // A redirect is an answer too, handed back rather than followed: following would turn the post into a
+    // bodiless GET elsewhere. (A browser hides such an answer behind status 0.)
+    const response = await this.fetchImpl(url, { method: "POST", body, headers: { ...headers }, redirect: "manual" });
     return { status: response.status, statusText: response.statusText, body: await response.text() };
   }
 }
