@@ -40,6 +40,10 @@ describe("ExerciseModel", () => {
     expect(exercise.serialize()).toEqual({});
   });
 
+  it.each([undefined, null])("reads a custom exercise whose name is %s with the empty name", (name) => {
+    expect(ExerciseModel.deserialize({ id: "c3", name, bodyParts: [], types: ["Cable"] }).name).toBe("");
+  });
+
   it("reads a custom exercise without customTypesTracking with an empty map, and round-trips in key order", () => {
     const exercise = ExerciseModel.deserialize({ id: "c2", name: "Row", bodyParts: [], types: ["Cable"], extra: 1 });
     expect(exercise.customTypesTracking.size).toBe(0);
@@ -59,7 +63,7 @@ describe("ExerciseModel", () => {
   it.each([
     [{ id: "c", name: "Row", types: [] }, '"bodyParts" is required'],
     [{ id: "c", name: "Row", bodyParts: [], types: "Cable" }, '"types" must be a list'],
-    [{ id: "c", bodyParts: [], types: [] }, '"name" is required'],
+    [{ id: "c", name: 5, bodyParts: [], types: [] }, '"name" must be a text'],
     [{ id: "c", name: "Row", bodyParts: [], types: [1] }, '"types.0" must be a text'],
     [{ id: "c", name: "Row", bodyParts: [], types: [], customTypesTracking: { X: "time" } }, '"customTypesTracking.X"'],
     [{ id: 7, name: "Row", bodyParts: [], types: [] }, '"id" must be a text'],

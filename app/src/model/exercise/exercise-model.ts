@@ -1,13 +1,6 @@
 import type { DocumentMap } from "../../platform/document-store/port";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
-import {
-  readingNested,
-  readOptionalMap,
-  readOptionalString,
-  readString,
-  readStringList,
-  type UntrustedMap,
-} from "../read-fields";
+import { readingNested, readOptionalMap, readOptionalString, readStringList, type UntrustedMap } from "../read-fields";
 import { isPredefinedExerciseType, predefinedTrackingList } from "./exercise-types";
 
 /** One entry of the exercise catalogue: built in (id ":" + name) or the user's own. */
@@ -29,8 +22,10 @@ export class ExerciseModel {
     exercise.bodyParts = readStringList(map, "bodyParts");
     exercise.types = readStringList(map, "types");
     exercise.customTypesTracking = readStringListMap(map, "customTypesTracking");
-    const storedName = exercise.isDefaultExercise ? readOptionalString(map, "name") : readString(map, "name");
-    exercise.name = storedName ?? (exercise.id ?? "").slice(1);
+    // A built-in exercise is named after its document id unless it says otherwise; a custom one
+    // without a name keeps the empty default rather than making the whole catalogue unreadable.
+    const storedName = readOptionalString(map, "name");
+    exercise.name = storedName ?? (exercise.isDefaultExercise ? (exercise.id ?? "").slice(1) : "");
     return exercise;
   }
 
