@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { globals } from "../../globals";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { FlakyStore, signInTestUser } from "../../repository/workout/signed-in-test-user";
 import { ExerciseModel } from "../exercise/exercise-model";
@@ -8,7 +9,7 @@ import { PerformingExerciseModel } from "../general/performing-exercise-model";
 import { SetModel, type SetValues } from "../general/set-model";
 import { DocumentFormatError } from "../read-fields";
 import { TemplateModel } from "../template/template-model";
-import type { UserModel } from "../user/user-model";
+import { UserModel } from "../user/user-model";
 import { WorkoutModel } from "./workout-model";
 
 const NOON = Timestamp.fromDate(new Date(2023, 4, 7, 12, 0, 0));
@@ -311,6 +312,17 @@ describe("WorkoutModel.commit", () => {
     await w.commit();
     expect(totals()).toEqual([7, 70, 3500, 3_600_000]);
     expect((await store.get("users/athlete/userData/data")).data).toMatchObject({ totalSets: 7 });
+  });
+
+  it("moves the data of the user signed in when it started, even if the sign-in changes during the write", async () => {
+    const w = twoExercises();
+    const pending = w.commit();
+    const next = new UserModel({ id: "newcomer" });
+    globals.user = next;
+    await pending;
+    expect(totals()).toEqual([7, 70, 3500, 3_600_000]);
+    expect(next.data.totalSets).toBe(0);
+    expect((await store.get("users/newcomer/userData/data")).exists).toBe(false);
   });
 
   it("writes another user's workout into that user's documents and leaves the signed-in user's data alone", async () => {

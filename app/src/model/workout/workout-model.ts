@@ -186,9 +186,10 @@ export class WorkoutModel {
    * counts the same workout twice.
    */
   async commit({ userId = null }: { userId?: string | null } = {}): Promise<WorkoutModel> {
+    // Taken before the write: a sign-in change while it is under way must not move the next user's data.
+    const signedIn = globals.hasUser ? globals.user : null;
     try {
       await WorkoutRepository.addWorkout(this, userId);
-      const signedIn = globals.hasUser ? globals.user : null;
       // Another user's workout is only rewritten (an upgrade); the signed-in user's data must not move.
       if (signedIn !== null && (userId === null || userId === signedIn.id)) {
         await this.moveUserDataCounts(signedIn);
