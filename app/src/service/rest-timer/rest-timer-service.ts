@@ -243,7 +243,7 @@ export function userRestTimerSettings(): RestTimerSettings {
       restTimerAudioEnabled: defaults.restTimerAudioEnabled,
       restTimer15secWarningEnabled: defaults.restTimer15secWarningEnabled,
       restTimerVibrationEnabled: defaults.restTimerVibrationEnabled,
-      os: runningOs(device.isInstalled() && device().platform === "ios" ? "ios" : "android"),
+      os: device.isInstalled() ? device().platform : "android",
     };
   }
   const { settings, tracking } = globals.user;
