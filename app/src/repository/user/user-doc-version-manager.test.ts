@@ -147,6 +147,16 @@ describe("UserRepository", () => {
     await expect(UserRepository.getUser({ userId: "nobody" })).rejects.toThrow(/^user-does-not-exist$/);
   });
 
+  it.each(["user1/userData/data", "", ".."])(
+    "refuses the user id %j, which would name another document",
+    async (id) => {
+      await platform.store.set("users/user1/userData/data", { docVersion: 1, favoriteExercises: [] });
+      platform.store.writes.length = 0;
+      await expect(UserRepository.getUser({ userId: id })).rejects.toThrow("Not a valid document id");
+      expect(platform.store.writes).toEqual([]);
+    },
+  );
+
   it("puts the document id under id before building the record", async () => {
     const user = await readUser({ docVersion: 6, id: "stale", tracking: {}, settings: {} });
     expect(user.id).toBe("user1");

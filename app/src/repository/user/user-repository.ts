@@ -2,10 +2,12 @@ import { readingDocument, readingDocumentAsync } from "../../model/read-fields";
 import { UserModel } from "../../model/user/user-model";
 import { authentication } from "../../platform/authentication/port";
 import { documentStore } from "../../platform/document-store/port";
+import { storePath } from "../user-documents";
 import { ensureUserUpdated, USER_DOC_VERSION } from "./user-doc-version-manager";
 
+/** Checked, since an administrator types the id of the user to look at. */
 export function userPath(userId: string): string {
-  return `users/${userId}`;
+  return storePath("users", userId);
 }
 
 function requireId(user: UserModel): string {
