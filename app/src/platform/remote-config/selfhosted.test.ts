@@ -67,7 +67,12 @@ describe("SelfhostedRemoteConfig fetching", () => {
     expect(config.getString("k")).toBe("default");
   });
 
-  it("fails a fetch that takes longer than the timeout", async () => {
+  it.each([
+    ["", false],
+    [" in a web view without AbortSignal.timeout", true],
+  ])("fails a fetch that takes longer than the timeout%s", async (_case, withoutTimeoutSignal) => {
+    const timeoutSignal = Object.getOwnPropertyDescriptor(AbortSignal, "timeout");
+    if (withoutTimeoutSignal) Object.defineProperty(AbortSignal, "timeout", { value: undefined, configurable: true });
     const slow = createServer((_request, response) => {
       setTimeout(() => response.writeHead(200).end('{"values":{}}'), 500);
     });
@@ -77,8 +82,9 @@ describe("SelfhostedRemoteConfig fetching", () => {
         serverUrl: `http://127.0.0.1:${(slow.address() as AddressInfo).port}`,
       });
       await config.setConfigSettings({ fetchTimeoutMillis: 50, minimumFetchIntervalMillis: 0 });
-      await expect(config.fetchAndActivate()).rejects.toThrow();
+      await expect(config.fetchAndActivate()).rejects.toMatchObject({ name: "TimeoutError" });
     } finally {
+      if (timeoutSignal) Object.defineProperty(AbortSignal, "timeout", timeoutSignal);
       slow.closeAllConnections();
       await new Promise((resolve) => slow.close(resolve));
     }

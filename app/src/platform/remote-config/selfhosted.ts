@@ -35,11 +35,18 @@ export class SelfhostedRemoteConfig implements RemoteConfigPort {
   async fetchAndActivate(): Promise<boolean> {
     const now = this.now();
     if (this.lastFetchAt !== null && now - this.lastFetchAt < this.settings.minimumFetchIntervalMillis) return false;
-    const response = await this.fetchImpl(`${this.options.serverUrl.replace(/\/+$/, "")}/backend/config`, {
-      signal: AbortSignal.timeout(this.settings.fetchTimeoutMillis),
-    });
-    if (!response.ok) throw new Error(`Remote configuration fetch failed: ${response.status} ${response.statusText}`);
-    const changed = this.values.activate(readValues(await response.json()));
+    const timeout = abortAfter(this.settings.fetchTimeoutMillis);
+    let body: unknown;
+    try {
+      const response = await this.fetchImpl(`${this.options.serverUrl.replace(/\/+$/, "")}/backend/config`, {
+        signal: timeout.signal,
+      });
+      if (!response.ok) throw new Error(`Remote configuration fetch failed: ${response.status} ${response.statusText}`);
+      body = await response.json();
+    } finally {
+      timeout.clear();
+    }
+    const changed = this.values.activate(readValues(body));
     this.lastFetchAt = now;
     return changed;
   }
@@ -55,6 +62,17 @@ export class SelfhostedRemoteConfig implements RemoteConfigPort {
   getBool(key: string): boolean {
     return this.values.getBool(key);
   }
+}
+
+/**
+ * A signal that aborts after `ms`. The web views of iOS before 16 have no
+ * `AbortSignal.timeout`, and without this fallback every start there would fail.
+ */
+function abortAfter(ms: number): { signal: AbortSignal; clear: () => void } {
+  if (typeof AbortSignal.timeout === "function") return { signal: AbortSignal.timeout(ms), clear: () => {} };
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DOMException("The fetch timed out", "TimeoutError")), ms);
+  return { signal: controller.signal, clear: () => clearTimeout(timer) };
 }
 
 function readValues(body: unknown): Record<string, RemoteConfigValue> {
