@@ -111,6 +111,14 @@ describe("UserDataModel totals", () => {
     expect(data.workouts.workoutNumbersDate).toEqual({});
   });
 
+  it("rebuilds from zero: cleared totals and calendar then count only the workouts added again", async () => {
+    const { data } = await userWithData({ totalSets: 99, totalReps: 999, totalWeight: 9, totalDuration: 5 });
+    data.workouts.workoutNumbersDate = {};
+    data.totalSets = data.totalReps = data.totalWeight = data.totalDistance = data.totalDuration = 0;
+    await data.addWorkout(workout([3, 4]));
+    expect(data.serialize()).toMatchObject({ totalSets: 7, totalReps: 70, totalWeight: 3500, totalDuration: 3_600_000 });
+  });
+
   it("commits both user-data documents together", async () => {
     const { data } = await userWithData(null);
     await data.addWorkout(workout([1]));

@@ -146,23 +146,39 @@ export class UserDataModel {
     if (!this.loaded.isCompleted) await this.loaded.wait();
   }
 
+  // Settable as well, so that the totals can be rebuilt from the stored workouts.
   get totalSets(): number {
     return this.sets;
   }
+  set totalSets(value: number) {
+    this.sets = value;
+  }
   get totalReps(): number {
     return this.reps;
+  }
+  set totalReps(value: number) {
+    this.reps = value;
   }
   /** Kilograms. */
   get totalWeight(): number {
     return this.weight;
   }
+  set totalWeight(value: number) {
+    this.weight = value;
+  }
   /** Metres. */
   get totalDistance(): number {
     return this.distance;
   }
+  set totalDistance(value: number) {
+    this.distance = value;
+  }
   /** Milliseconds. */
   get totalDuration(): number {
     return this.duration;
+  }
+  set totalDuration(value: number) {
+    this.duration = value;
   }
 
   serialize(): DocumentMap {
