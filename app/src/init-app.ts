@@ -16,7 +16,11 @@ export async function initApp(navigatorKey: NavigatorKey): Promise<void> {
   void localNotificationsService().init();
   AuthHelper.initAuthStateUpdateListener();
   await AnalyticsHelper.init();
-  if (navigatorKey.mounted && AuthHelper.isSignedIn && !globals.user.tracking.hasCompletedAccountSetup) {
+  // Not while the e-mail awaits verification: the listener's move to the verify-email screen would close
+  // the sheet, which counts as done, and the new account would never get its set-up.
+  const setupDue =
+    AuthHelper.isSignedIn && !AuthHelper.isEmailVerificationDue && !globals.user.tracking.hasCompletedAccountSetup;
+  if (navigatorKey.mounted && setupDue) {
     await showAccountSetupBottomSheet();
   }
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const state = vi.hoisted(() => ({
   signedIn: false,
+  verificationDue: false,
   updateUser: async (): Promise<void> => {},
   backendFails: false,
   listenerSubscribed: 0,
@@ -28,6 +29,9 @@ vi.mock("./helper/auth/auth-helper", () => ({
   AuthHelper: {
     get isSignedIn() {
       return state.signedIn;
+    },
+    get isEmailVerificationDue() {
+      return state.verificationDue;
     },
     updateUser: () => state.updateUser(),
     initAuthStateUpdateListener: () => {
@@ -85,6 +89,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="root"></div>';
   Object.assign(state, {
     signedIn: false,
+    verificationDue: false,
     updateUser: async () => {},
     backendFails: false,
     listenerSubscribed: 0,
@@ -98,12 +103,15 @@ afterEach(() => {
 
 describe("start-up", () => {
   it.each([
-    [false, "/auth/landing", 0],
-    [true, "/home", 1],
+    [false, false, "/auth/landing", 0],
+    [true, false, "/home", 1],
+    // The listener's move to the verify-email screen would close the sheet and use up the one offer.
+    [true, true, "/home", 0],
   ])(
-    "when signed in is %s opens %s, then runs initApp (set-up sheet shown %i times)",
-    async (signedIn, route, sheets) => {
+    "when signed in is %s (verification due: %s) opens %s, then runs initApp (set-up sheet shown %i times)",
+    async (signedIn, verificationDue, route, sheets) => {
       state.signedIn = signedIn;
+      state.verificationDue = verificationDue;
       const navigation = await start();
       await waitFor(() => expect(shownRoute()).toBe(route));
       await waitFor(() => expect(navigation.isReady).toBe(true));

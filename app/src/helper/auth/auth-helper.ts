@@ -57,6 +57,12 @@ export class AuthHelper {
     return !(globals.hasUser && globals.user.isAnonymousAccount);
   }
 
+  /** The signed-in account still has to verify its e-mail (the verify-email screen is its place). */
+  static get isEmailVerificationDue(): boolean {
+    const user = authentication().currentUser;
+    return user !== null && AuthHelper.shouldVerifyEmail(user);
+  }
+
   /** Only e-mail accounts verify, and never the device-local ones. */
   static shouldVerifyEmail(user: AuthUser): boolean {
     if (user.emailVerified) return false;
