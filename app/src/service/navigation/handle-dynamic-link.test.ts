@@ -43,6 +43,18 @@ describe("handleDynamicLink", () => {
     expect(templateFromImportCode).not.toHaveBeenCalled();
   });
 
+  it("ignores an import link whose code loads no template, instead of failing", async () => {
+    const { all, push } = deps({
+      templateFromImportCode: async () => {
+        throw new Error("Exception: template-does-not-exist");
+      },
+    });
+    await expect(
+      handleDynamicLink("https://t.example/app-action/import-template?code=gone", all),
+    ).resolves.toBeUndefined();
+    expect(push).not.toHaveBeenCalled();
+  });
+
   it("drops a link that arrives while signed out instead of remembering it", async () => {
     const { all, push } = deps({ isSignedIn: () => false });
     await handleDynamicLink("https://t.example/app/badge-list", all);

@@ -45,7 +45,14 @@ export async function handleDynamicLink(received: string | URL, deps: DynamicLin
     const action = path.slice("/app-action".length).replace(/^\//, "");
     const code = link.searchParams.get("code");
     if (action !== "import-template" || code === null) return;
-    const template = await deps.templateFromImportCode(code);
+    let template: unknown;
+    try {
+      template = await deps.templateFromImportCode(code);
+    } catch {
+      // A code nobody shared (or one already deleted) is a link this app cannot use; links arrive
+      // unasked, so there is no caller to tell and nothing may be left to reject unobserved.
+      return;
+    }
     await deps.push("/template", { template });
     return;
   }
