@@ -39,6 +39,13 @@ export default function DialogView({ popup, surface }: DialogViewProps) {
           ref={content}
           className="torvane-dialog"
           aria-describedby={undefined}
+          onOpenAutoFocus={(event) => {
+            // A field takes the focus (the text-input dialog); otherwise the dialog itself does, so no
+            // button opens with a focus ring as if picked already.
+            if (content.current?.querySelector("input, textarea") != null) return;
+            event.preventDefault();
+            content.current?.focus();
+          }}
           onPointerDownOutside={(event) => {
             // A closing dialog has already given its answer; a second tap outside must not change it.
             if (closing) event.preventDefault();
