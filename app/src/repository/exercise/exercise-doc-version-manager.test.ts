@@ -57,7 +57,7 @@ describe("ensureExerciseUpdated", () => {
   });
 
   it.each([
-    [{ ...OLD, name: undefined }, '"name" is required'],
+    [{ ...OLD, name: 5 }, '"name" must be a text'],
     [{ ...OLD, types: "Sled" }, '"types" must be a list'],
     [{ ...OLD, docVersion: "1" }, '"docVersion" must be a whole number'],
   ])("fails on an old malformed document %#, naming it, and never writes it back", async (bad, message) => {
