@@ -1,11 +1,39 @@
 // `npm test`: install what is missing, then type-check, lint and run every test,
 // and finally the browser journeys against a fresh production build.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { ensureInstalled, run } from "./ensure-install.mjs";
 
 ensureInstalled();
 const env = { ...process.env, NO_COLOR: "1" };
-run("npm run typecheck");
-run("npm run lint");
-run("npx vitest run", { env });
-run("npm run build -w app");
-run("npx vitest run --config e2e/vitest.config.ts", { env });
+const reports = mkdtempSync(join(tmpdir(), "torvane-test-"));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+/** Runs one Vitest project set and adds its counts to the closing summary. */
+function vitest(name, args = "") {
+  const report = join(reports, `${name}.json`);
+  try {
+    run(`npx vitest run ${args} --reporter=default --reporter=json --outputFile.json=${report}`, { env });
+  } finally {
+    try {
+      const result = JSON.parse(readFileSync(report, "utf8"));
+      totals.passed += result.numPassedTests;
+      totals.failed += result.numFailedTests;
+      totals.skipped += result.numPendingTests + result.numTodoTests;
+    } catch {
+      // No report means the runner itself failed; its own output says why.
+    }
+  }
+}
+
+try {
+  run("npm run typecheck");
+  run("npm run lint");
+  vitest("unit");
+  run("npm run build -w app");
+  vitest("journeys", "--config e2e/vitest.config.ts");
+} finally {
+  console.log(`\nTests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+  rmSync(reports, { recursive: true, force: true });
+}

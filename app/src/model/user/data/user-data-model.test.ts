@@ -116,7 +116,12 @@ describe("UserDataModel totals", () => {
     data.workouts.workoutNumbersDate = {};
     data.totalSets = data.totalReps = data.totalWeight = data.totalDistance = data.totalDuration = 0;
     await data.addWorkout(workout([3, 4]));
-    expect(data.serialize()).toMatchObject({ totalSets: 7, totalReps: 70, totalWeight: 3500, totalDuration: 3_600_000 });
+    expect(data.serialize()).toMatchObject({
+      totalSets: 7,
+      totalReps: 70,
+      totalWeight: 3500,
+      totalDuration: 3_600_000,
+    });
   });
 
   it("commits both user-data documents together", async () => {

@@ -6,7 +6,6 @@ import { UserDataWorkoutsRepository } from "../../../repository/user-data/user-d
 import { OneShot } from "../../one-shot";
 import {
   DocumentFormatError,
-  isMap,
   readingNested,
   readOptionalList,
   readOptionalMap,
@@ -30,7 +29,12 @@ export interface TotalsOfWorkout {
 }
 
 /** A pinned graph entry: exercise id, type, PR kind and days (0 = all time), joined by "-". */
-export function pinnedGraphEntry(exerciseId: string, exerciseType: string, prKind: string, days: number | null): string {
+export function pinnedGraphEntry(
+  exerciseId: string,
+  exerciseType: string,
+  prKind: string,
+  days: number | null,
+): string {
   return `${exerciseId}-${exerciseType}-${prKind}-${Math.trunc(days ?? 0)}`;
 }
 

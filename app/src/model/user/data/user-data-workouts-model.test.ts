@@ -33,16 +33,31 @@ describe("UserDataWorkoutsModel counting", () => {
   });
 
   it.each<[string, Record<string, Record<string, number>>, string | null, Record<string, Record<string, number>>]>([
-    ["takes from none when the template was deleted in between", { "2023-5-7": { none: 2, total: 2 } }, "T", {
-      "2023-5-7": { none: 1, total: 1 },
-    }],
-    ["changes nothing on a day without entry", { "2023-5-8": { none: 1, total: 1 } }, "T", {
-      "2023-5-8": { none: 1, total: 1 },
-    }],
+    [
+      "takes from none when the template was deleted in between",
+      { "2023-5-7": { none: 2, total: 2 } },
+      "T",
+      {
+        "2023-5-7": { none: 1, total: 1 },
+      },
+    ],
+    [
+      "changes nothing on a day without entry",
+      { "2023-5-8": { none: 1, total: 1 } },
+      "T",
+      {
+        "2023-5-8": { none: 1, total: 1 },
+      },
+    ],
     ["removes the day with its last workout", { "2023-5-7": { T: 1, total: 1 } }, "T", {}],
-    ["changes nothing when neither the template nor none is counted", { "2023-5-7": { U: 1, total: 1 } }, "T", {
-      "2023-5-7": { U: 1, total: 1 },
-    }],
+    [
+      "changes nothing when neither the template nor none is counted",
+      { "2023-5-7": { U: 1, total: 1 } },
+      "T",
+      {
+        "2023-5-7": { U: 1, total: 1 },
+      },
+    ],
   ])("removing a workout %s", async (_, stored, template, expected) => {
     const model = calendar(structuredClone(stored));
     await model.removeWorkoutDate(may7, template);
