@@ -120,9 +120,17 @@ export function createAccounts(options: {
 
   function startSession(row: AccountRow, authTime: number, isNewUser: boolean, family?: string): Session {
     const iat = seconds();
-    const refreshToken = refreshTokens.issue(row.uid, authTime, auth.refreshTokenDays * 86_400_000, family);
+    const refresh = refreshTokens.issue(row.uid, authTime, auth.refreshTokenDays * 86_400_000, family);
+    const refreshToken = refresh.token;
     const accessToken = signAccessToken(
-      { sub: row.uid, iat, exp: iat + auth.accessTokenSeconds, auth_time: authTime, gen: row.token_generation },
+      {
+        sub: row.uid,
+        iat,
+        exp: iat + auth.accessTokenSeconds,
+        auth_time: authTime,
+        gen: row.token_generation,
+        sid: refresh.family,
+      },
       auth.tokenSecret,
     );
     return { account: view(row), accessToken, expiresIn: auth.accessTokenSeconds, refreshToken, isNewUser };
@@ -168,15 +176,16 @@ export function createAccounts(options: {
     if (limiter.isBlocked(addressKey, auth.signInPerAddress) || limiter.isBlocked(clientKey, auth.signInPerClient)) {
       throw tooMany();
     }
+    // Counted before the slow hash check, so guesses sent all at once cannot each pass the check above.
+    limiter.hit(addressKey, auth.signInPerAddress);
+    limiter.hit(clientKey, auth.signInPerClient);
     const row = sql.byPasswordEmail.get(address);
     const ok = row?.password_hash ? await verifyPassword(password, row.password_hash) : false;
-    if (!row || !ok) {
-      limiter.hit(addressKey, auth.signInPerAddress);
-      limiter.hit(clientKey, auth.signInPerClient);
-      if (!row) throw new AccountError("user-not-found", "No account has this e-mail address", 400);
-      throw new AccountError("wrong-password", "The password is wrong", 400);
-    }
+    if (!row) throw new AccountError("user-not-found", "No account has this e-mail address", 400);
+    if (!ok) throw new AccountError("wrong-password", "The password is wrong", 400);
+    // Only failures count: a right password clears the address and gives the client its attempt back.
     limiter.reset(addressKey);
+    limiter.release(clientKey, auth.signInPerClient);
     if (row.disabled === 1) throw new AccountError("user-disabled", "The account has been disabled", 403);
     return row;
   }
@@ -244,6 +253,7 @@ export function createAccounts(options: {
     if (!claims) return null;
     const row = sql.byUid.get(claims.sub);
     if (!row || row.disabled === 1 || claims.gen !== row.token_generation) return null;
+    if (!refreshTokens.isLive(claims.sid)) return null;
     return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1, authTime: claims.auth_time };
   };
 
@@ -360,9 +370,13 @@ export function createAccounts(options: {
         const link = links.consume(token, "reset");
         if (!link) return false;
         // Whoever held the old password loses every session; following the mailed link also proves the address.
-        db.prepare(
-          "UPDATE auth_accounts SET password_hash = ?, email_verified = 1, token_generation = token_generation + 1 WHERE uid = ? AND email = ?",
-        ).run(passwordHash, link.uid, link.email);
+        const changed = db
+          .prepare(
+            "UPDATE auth_accounts SET password_hash = ?, email_verified = 1, token_generation = token_generation + 1 WHERE uid = ? AND email = ?",
+          )
+          .run(passwordHash, link.uid, link.email).changes;
+        // The account has moved to another address since the link was mailed: nothing was changed.
+        if (changed !== 1) return false;
         refreshTokens.revokeAll(link.uid);
         return true;
       })();

@@ -42,6 +42,13 @@ export class RateLimiter {
     else this.write.run(key, row.window_start, row.count + 1);
   }
 
+  /** Takes back one hit of the current window. */
+  release(key: string, limit: RateLimit): void {
+    const row = this.read.get(key);
+    if (!row || row.count < 1 || this.now() - row.window_start >= limit.windowSeconds * 1000) return;
+    this.write.run(key, row.window_start, row.count - 1);
+  }
+
   reset(key: string): void {
     this.remove.run(key);
   }

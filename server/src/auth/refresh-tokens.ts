@@ -30,6 +30,7 @@ export class RefreshTokens {
   private readonly revokeFamily;
   private readonly revokeAccount;
   private readonly prune;
+  private readonly liveFamily;
 
   constructor(
     db: Database.Database,
@@ -43,19 +44,22 @@ export class RefreshTokens {
     this.revokeFamily = db.prepare("UPDATE auth_refresh_tokens SET revoked = 1 WHERE family = ?");
     this.revokeAccount = db.prepare("UPDATE auth_refresh_tokens SET revoked = 1 WHERE uid = ?");
     this.prune = db.prepare("DELETE FROM auth_refresh_tokens WHERE expires_at < ?");
+    this.liveFamily = db
+      .prepare<[string], number>("SELECT 1 FROM auth_refresh_tokens WHERE family = ? AND revoked = 0 LIMIT 1")
+      .pluck();
   }
 
-  /** A new token; without `family` it starts a new one (a sign-in). */
-  issue(uid: string, authTime: number, lifetimeMs: number, family?: string): string {
+  /** A new token and its family; without `family` it starts a new one (a sign-in). */
+  issue(uid: string, authTime: number, lifetimeMs: number, family?: string): { token: string; family: string } {
     const token = randomBytes(32).toString("base64url");
-    this.insert.run(
-      digest(token),
-      family ?? randomBytes(16).toString("base64url"),
-      uid,
-      authTime,
-      this.now() + lifetimeMs,
-    );
-    return token;
+    const joined = family ?? randomBytes(16).toString("base64url");
+    this.insert.run(digest(token), joined, uid, authTime, this.now() + lifetimeMs);
+    return { token, family: joined };
+  }
+
+  /** Whether the sign-in of `family` is still on: not signed out, not revoked, not deleted. */
+  isLive(family: string): boolean {
+    return this.liveFamily.get(family) !== undefined;
   }
 
   /**

@@ -239,6 +239,21 @@ describe("refresh tokens", () => {
     expect((await call("POST", "/refresh", { refreshToken: tablet.refreshToken })).status).toBe(200);
   });
 
+  it("take the access tokens of their sign-in with them when signed out or revoked for reuse", async () => {
+    const phone = await signUp();
+    const tablet = (
+      await call("POST", "/sign-in", { providerId: "password", email: "lifter@example.com", password: "barbell-42" })
+    ).body as unknown as SessionBody;
+    await call("POST", "/sign-out", { refreshToken: phone.refreshToken });
+    expect((await call("GET", "/account", undefined, phone.accessToken)).status).toBe(401);
+    expect((await call("GET", "/account", undefined, tablet.accessToken)).status).toBe(200);
+
+    const rotated = (await call("POST", "/refresh", { refreshToken: tablet.refreshToken }))
+      .body as unknown as SessionBody;
+    await call("POST", "/refresh", { refreshToken: tablet.refreshToken });
+    expect((await call("GET", "/account", undefined, rotated.accessToken)).status).toBe(401);
+  });
+
   it("expire", async () => {
     const session = await signUp();
     server.advance(server.accounts.settings.refreshTokenDays * 86_400_000 + 1000);
@@ -323,6 +338,27 @@ describe("password reset", () => {
     expect((await call("GET", "/account", undefined, session.accessToken)).status).toBe(401);
   });
 
+  it("refuses a link mailed to the address the account has since left, changing nothing", async () => {
+    const session = await signUp();
+    await call("POST", "/password-reset-mail", { email: "lifter@example.com" });
+    const token = new URL(mailedLink("lifter@example.com"), "http://x").searchParams.get("token")!;
+    await call("PUT", "/email", { email: "new@example.com" }, session.accessToken);
+    const done = await server.app.inject({
+      method: "POST",
+      url: "/backend/auth/reset-password",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ token, password: "kettlebell-7" }).toString(),
+    });
+    expect(done.statusCode).toBe(410);
+    const signIn = await call("POST", "/sign-in", {
+      providerId: "password",
+      email: "new@example.com",
+      password: "barbell-42",
+    });
+    expect(signIn.status).toBe(200);
+    expect((await call("POST", "/refresh", { refreshToken: session.refreshToken })).status).toBe(200);
+  });
+
   it("shows the expired page for a link past its time", async () => {
     await signUp();
     await call("POST", "/password-reset-mail", { email: "lifter@example.com" });
@@ -361,6 +397,32 @@ describe("rate limits", () => {
       password: "barbell-42",
     });
     expect(later.status).toBe(200);
+  });
+
+  it("hold for guesses sent all at once, which cannot all pass before the first is counted", async () => {
+    await signUp();
+    const { max } = server.accounts.settings.signInPerAddress;
+    const answers = await Promise.all(
+      Array.from({ length: max * 3 }, (_, i) =>
+        call("POST", "/sign-in", { providerId: "password", email: "lifter@example.com", password: `guess-${i}` }),
+      ),
+    );
+    const codes = answers.map((answer) => answer.body.code);
+    expect(codes.filter((code) => code === "wrong-password")).toHaveLength(max);
+    expect(codes.filter((code) => code === "too-many-requests")).toHaveLength(max * 2);
+  });
+
+  it("count only failures against the client", async () => {
+    await signUp();
+    const { max } = server.accounts.settings.signInPerClient;
+    for (let i = 0; i <= max; i++) {
+      const answer = await call("POST", "/sign-in", {
+        providerId: "password",
+        email: "lifter@example.com",
+        password: "barbell-42",
+      });
+      expect(answer.status).toBe(200);
+    }
   });
 
   it("limit reset mails per address", async () => {

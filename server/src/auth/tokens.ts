@@ -10,6 +10,8 @@ export interface AccessClaims {
   readonly auth_time: number;
   /** The account's token generation when this token was made. */
   readonly gen: number;
+  /** The sign-in (refresh-token family) the token belongs to: signing out ends its access tokens too. */
+  readonly sid: string;
 }
 
 const HEADER = base64url(JSON.stringify({ alg: "HS256", typ: "JWT" }));
@@ -44,7 +46,8 @@ function isAccessClaims(value: unknown): value is AccessClaims {
     typeof claims.iat === "number" &&
     typeof claims.exp === "number" &&
     typeof claims.auth_time === "number" &&
-    typeof claims.gen === "number"
+    typeof claims.gen === "number" &&
+    typeof claims.sid === "string"
   );
 }
 
