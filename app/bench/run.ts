@@ -1,5 +1,7 @@
 // Prints how long the record operations that run on every finished workout take.
 // Run with `npm run bench -w app`.
+
+import { PR_KIND_NAMES as PR_KINDS } from "../src/helper/pr/pr-helper";
 import { ExerciseModel } from "../src/model/exercise/exercise-model";
 import { PerformanceModel } from "../src/model/exercise/performances/performance-model";
 import { PerformancesModel } from "../src/model/exercise/performances/performances-model";
@@ -8,23 +10,6 @@ import { SetModel } from "../src/model/general/set-model";
 import { WorkoutModel } from "../src/model/workout/workout-model";
 import { Timestamp } from "../src/platform/document-store/timestamp";
 
-const PR_KINDS = [
-  "weight",
-  "distance",
-  "reps",
-  "time",
-  "totalWeight",
-  "totalDistance",
-  "totalReps",
-  "totalTime",
-  "weightDistance",
-  "weightReps",
-  "weightTime",
-  "distanceReps",
-  "distanceTime",
-  "repsTime",
-  "est1RM",
-];
 const DAY_MILLIS = 86_400_000;
 const START = Date.UTC(2020, 0, 1);
 

@@ -37,6 +37,9 @@ const PR_KINDS: ReadonlyMap<string, PrKindInfo> = new Map<string, PrKindInfo>([
   ["est1RM", { title: "Estimated 1 Rep Max", shortTitle: "1RM", unit: USER_WEIGHT }],
 ]);
 
+/** The fifteen record kinds, in the order of their table. */
+export const PR_KIND_NAMES: readonly string[] = [...PR_KINDS.keys()];
+
 /** The kinds whose stored value is in kilograms. */
 const WEIGHT_KINDS = new Set(["weight", "totalWeight", "weightDistance", "weightReps", "weightTime", "est1RM"]);
 
