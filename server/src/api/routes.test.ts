@@ -107,6 +107,18 @@ describe("web API mail endpoints", () => {
     expect(response.statusCode).toBe(413);
   });
 
+  it("takes a contact address followed by more words, as the app's address check does", async () => {
+    const payload = { ...bodies(me.uid)["/api/email/contact"], email: "ann@example.com at work" };
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/api/email/contact",
+      headers: me.headers,
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(supportMail()[0]?.text).toContain("From: Ann <ann@example.com at work>");
+  });
+
   it("keeps a subject to one line, so posted text cannot add mail headers", async () => {
     const payload = { ...bodies(me.uid)["/api/email/contact"], subject: "Hi\r\nBcc: everyone@example.com" };
     await server.app.inject({ method: "POST", url: "/api/email/contact", headers: me.headers, payload });

@@ -33,7 +33,8 @@ const schemas = {
     type: "object",
     required: ["email", "name", "subject", "body", "userId"],
     properties: {
-      email: { type: "string", minLength: 3, maxLength: 320, pattern: "^[^@\\s]+@[^@\\s]+$" },
+      // Open at the end like the app's own check, which takes an address followed by more words.
+      email: { type: "string", minLength: 3, maxLength: 320, pattern: "^[^@\\s]+@[^@\\s]+" },
       name: { type: "string", maxLength: 200 },
       subject: { type: "string", minLength: 1, maxLength: 300 },
       body: { type: "string", minLength: 1, maxLength: 20_000 },
