@@ -198,6 +198,28 @@ describe("the self-hosted session", () => {
     auth.close();
   });
 
+  it("retries with the new token, rather than signing out, a request whose sign-in a re-authentication replaced", async () => {
+    let auth: SelfHostedAuthentication | null = null;
+    const server = scriptedServer({
+      "/sign-in": () => [200, session(1)],
+      "/reauthenticate": () => [200, session(2)],
+    });
+    const fetch = async (input: string, init: RequestInit): Promise<Response> => {
+      const authorization = ((init.headers ?? {}) as Record<string, string>).Authorization;
+      if (!input.endsWith("/account")) return server.fetch(input, init);
+      if (authorization === "Bearer access-2") return Response.json(ACCOUNT);
+      // The re-authentication lands while this request is under way, and ends the old sign-in first.
+      await auth?.reauthenticateWithCredential({ providerId: "password", email: ACCOUNT.email, password: "pw-123456" });
+      return Response.json({ code: "unauthenticated", message: "Sign in first" }, { status: 401 });
+    };
+    auth = new SelfHostedAuthentication("http://server", new MemoryPreferences(), { fetch });
+    await auth.signInWithEmailAndPassword("ada@example.com", "pw-123456");
+    await expect(auth.reload()).resolves.toMatchObject({ uid: ACCOUNT.uid });
+    expect(auth.currentUser?.uid).toBe(ACCOUNT.uid);
+    expect(await auth.getIdToken()).toBe("access-2");
+    auth.close();
+  });
+
   it.each<[string, [number, unknown], string]>([
     ["a malformed answer", [200, { account: { uid: 5 } }], "internal-error"],
     ["a refusal without a code", [503, "down"], "internal-error"],

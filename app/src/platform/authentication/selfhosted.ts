@@ -276,7 +276,12 @@ export class SelfHostedAuthentication implements AuthenticationPort {
     this.requireSession();
     const token = await this.getIdToken();
     if (token === null) throw new AuthError("no-current-user", "Nobody is signed in");
-    const answer = await this.request(method, path, body, token);
+    let answer = await this.request(method, path, body, token);
+    // Re-authentication meanwhile ended the sign-in this token belonged to; the new one speaks for the same account.
+    const current = this.session?.accessToken ?? null;
+    if (answer instanceof AuthError && answer.code === "unauthenticated" && current !== null && current !== token) {
+      answer = await this.request(method, path, body, current);
+    }
     // The account was deleted or its sessions ended elsewhere.
     if (answer instanceof AuthError && answer.code === "unauthenticated") {
       await this.end();
