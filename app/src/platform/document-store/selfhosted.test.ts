@@ -61,6 +61,30 @@ describe("SelfHostedDocumentStore on the wire", () => {
     expect(failure).toMatchObject({ code, message, status });
   });
 
+  it.each<[string, string[], number, number]>([
+    ["sends once more with the newer token", ["token-1", "token-2"], 2, 204],
+    ["reports the refusal when the token has not changed", ["token-1", "token-1"], 1, 401],
+  ])("after a 401, %s", async (_, tokens, sends, status) => {
+    const sent: string[] = [];
+    const store = new SelfHostedDocumentStore({
+      baseUrl: "https://torvane.example",
+      getToken: async () => tokens.shift() ?? null,
+      fetch: async (_input, init) => {
+        const authorization = ((init?.headers ?? {}) as Record<string, string>).authorization ?? "";
+        sent.push(authorization);
+        return authorization === "Bearer token-2"
+          ? new Response(null, { status: 204 })
+          : new Response('{"error":"unauthenticated","message":"Sign in first"}', { status: 401 });
+      },
+    });
+    const outcome = await store.set("users/u1", { a: 1 }).then(
+      () => 204,
+      (error: DocumentStoreError) => error.status,
+    );
+    expect(outcome).toBe(status);
+    expect(sent).toHaveLength(sends);
+  });
+
   it("refuses an invalid path before sending anything", async () => {
     const { store, sent } = storeAnswering(200, "{}");
     await expect(store.query("users/u1")).rejects.toMatchObject({ code: "invalid-argument" });

@@ -60,13 +60,11 @@ export class SelfHostedDocumentStore implements DocumentStorePort {
 
   private async post(route: string, body: unknown): Promise<unknown> {
     const token = await this.getToken();
-    const headers: Record<string, string> = { "content-type": "application/json" };
-    if (token) headers.authorization = `Bearer ${token}`;
-    let response: Response;
-    try {
-      response = await this.fetcher(`${this.baseUrl}${route}`, { method: "POST", headers, body: JSON.stringify(body) });
-    } catch (error) {
-      throw new DocumentStoreError("unavailable", `The server cannot be reached: ${String(error)}`, null);
+    let response = await this.send(route, body, token);
+    if (response.status === 401 && token) {
+      // The sign-in the token belonged to was replaced meanwhile (re-authentication): the new token may go through.
+      const fresh = await this.getToken();
+      if (fresh && fresh !== token) response = await this.send(route, body, fresh);
     }
     if (response.status === 204) return null;
     const text = await response.text();
@@ -83,6 +81,16 @@ export class SelfHostedDocumentStore implements DocumentStorePort {
       throw new DocumentStoreError(code, message, response.status);
     }
     return parsed;
+  }
+
+  private async send(route: string, body: unknown, token: string | null): Promise<Response> {
+    const headers: Record<string, string> = { "content-type": "application/json" };
+    if (token) headers.authorization = `Bearer ${token}`;
+    try {
+      return await this.fetcher(`${this.baseUrl}${route}`, { method: "POST", headers, body: JSON.stringify(body) });
+    } catch (error) {
+      throw new DocumentStoreError("unavailable", `The server cannot be reached: ${String(error)}`, null);
+    }
   }
 
   async get(documentPath: string): Promise<DocumentSnapshot> {
