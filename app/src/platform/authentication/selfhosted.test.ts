@@ -220,6 +220,29 @@ describe("the self-hosted session", () => {
     auth.close();
   });
 
+  it("goes on with the sign-in another tab re-authenticated into, instead of signing out", async () => {
+    const preferences = new MemoryPreferences();
+    const server = scriptedServer({
+      "/sign-in": () => [200, session(1)],
+      "/refresh": (body) =>
+        body.refreshToken === "refresh-other-tab" ? [200, session(3)] : [401, { code: "invalid-refresh-token" }],
+      "/account": () => [200, ACCOUNT],
+    });
+    const fetch = async (input: string, init: RequestInit): Promise<Response> => {
+      const authorization = ((init.headers ?? {}) as Record<string, string>).Authorization;
+      if (input.endsWith("/account") && authorization === "Bearer access-1") {
+        return Response.json({ code: "unauthenticated", message: "Sign in first" }, { status: 401 });
+      }
+      return server.fetch(input, init);
+    };
+    const auth = new SelfHostedAuthentication("http://server", preferences, { fetch });
+    await auth.signInWithEmailAndPassword("ada@example.com", "pw-123456");
+    await preferences.set(SESSION_PREFERENCE_KEY, storedSession("refresh-other-tab"));
+    await expect(auth.reload()).resolves.toMatchObject({ uid: ACCOUNT.uid });
+    expect(await auth.getIdToken()).toBe("access-3");
+    auth.close();
+  });
+
   it.each<[string, [number, unknown], string]>([
     ["a malformed answer", [200, { account: { uid: 5 } }], "internal-error"],
     ["a refusal without a code", [503, "down"], "internal-error"],

@@ -277,10 +277,12 @@ export class SelfHostedAuthentication implements AuthenticationPort {
     const token = await this.getIdToken();
     if (token === null) throw new AuthError("no-current-user", "Nobody is signed in");
     let answer = await this.request(method, path, body, token);
-    // Re-authentication meanwhile ended the sign-in this token belonged to; the new one speaks for the same account.
-    const current = this.session?.accessToken ?? null;
-    if (answer instanceof AuthError && answer.code === "unauthenticated" && current !== null && current !== token) {
-      answer = await this.request(method, path, body, current);
+    if (answer instanceof AuthError && answer.code === "unauthenticated") {
+      // A re-authentication (here, or in another tab that kept its new refresh token) may have ended the sign-in
+      // this token belonged to; a token of the new sign-in still speaks for the same account.
+      let current = this.session?.accessToken ?? null;
+      if (current === token) current = (await this.refresh().catch(() => null))?.accessToken ?? null;
+      if (current !== null && current !== token) answer = await this.request(method, path, body, current);
     }
     // The account was deleted or its sessions ended elsewhere.
     if (answer instanceof AuthError && answer.code === "unauthenticated") {
