@@ -111,7 +111,8 @@ export class NavigationService {
    */
   showInitialRoute(name: string): void {
     if (this.slots.length > 0) return;
-    this.placePage(name, {});
+    // Nobody waits for the first page to close, and its completion never rejects.
+    void this.placePage(name, {});
   }
 
   pushNamed<N extends RouteName>(name: N, args?: RouteArguments<N>): Promise<RouteResult<N> | undefined> {
