@@ -76,15 +76,13 @@ export class UserModel {
     await Promise.all(workouts.map((workout) => WorkoutRepository.deleteWorkout(workout)));
     const exercises = await ExerciseRepository.getAllExercises({ bypassDefaultExercisesEnabledSetting: true });
     await Promise.all(
-      exercises.flatMap(({ id }) =>
+      exercises.flatMap(({ id }) => {
         // An exercise without id was never stored, so nothing of it is left to delete.
-        id === null
-          ? []
-          : [
-              id.startsWith(":") ? null : ExerciseRepository.deleteCustomExercise(id),
-              PerformancesRepository.deleteAllPerformances(id),
-            ],
-      ),
+        if (id === null) return [];
+        // A default exercise has no document of its own, only the user's performances of it.
+        const ownDocument = id.startsWith(":") ? [] : [ExerciseRepository.deleteCustomExercise(id)];
+        return [...ownDocument, PerformancesRepository.deleteAllPerformances(id)];
+      }),
     );
     const templates = await TemplateRepository.getTemplates();
     await Promise.all(
