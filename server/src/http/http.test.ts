@@ -103,6 +103,13 @@ describe("security headers", () => {
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("no-referrer");
   });
+
+  it("leave a mailed link's page its own stricter policy, which allows no script at all", async () => {
+    const { headers } = await get("/backend/auth/reset-password?token=unknown");
+    expect(headers["content-security-policy"]).toContain("default-src 'none'");
+    expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    expect(headers["content-security-policy"]).not.toContain("script-src");
+  });
 });
 
 describe("CORS", () => {
