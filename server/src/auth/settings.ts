@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { SettingsError } from "../settings";
 import { type ScryptCost, STANDARD_SCRYPT_COST } from "./passwords";
 
 /** An OpenID Connect issuer whose id tokens sign accounts in; off when no client ids are configured. */
@@ -72,7 +73,7 @@ export function loadAuthSettings(options: { env?: NodeJS.ProcessEnv; dataDir: st
  */
 function loadTokenSecret(configured: string | undefined, dataDir: string): Buffer {
   if (configured !== undefined && configured !== "") {
-    if (configured.length < 32) throw new Error("TORVANE_TOKEN_SECRET must have at least 32 characters");
+    if (configured.length < 32) throw new SettingsError("TORVANE_TOKEN_SECRET must have at least 32 characters");
     return Buffer.from(configured, "utf8");
   }
   const file = join(dataDir, SECRET_FILE);
@@ -99,7 +100,8 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  if (!Number.isInteger(value) || value < min)
+    throw new SettingsError(`${name} must be a whole number of at least ${min}`);
   return value;
 }
 
@@ -108,7 +110,7 @@ function limit(env: NodeJS.ProcessEnv, name: string, max: number, windowSeconds:
   const raw = env[name]?.trim();
   if (!raw) return { max, windowSeconds };
   const match = /^(\d+)\/(\d+)$/.exec(raw);
-  if (!match) throw new Error(`${name} must read "count/seconds", e.g. "10/900"`);
+  if (!match) throw new SettingsError(`${name} must read "count/seconds", e.g. "10/900"`);
   return { max: Number(match[1]), windowSeconds: Math.max(1, Number(match[2])) };
 }
 
@@ -117,7 +119,7 @@ function url(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   try {
     new URL(raw);
   } catch {
-    throw new Error(`${name} must be an absolute URL`);
+    throw new SettingsError(`${name} must be an absolute URL`);
   }
   return raw.replace(/\/+$/, "");
 }

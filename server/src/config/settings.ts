@@ -1,3 +1,4 @@
+import { SettingsError } from "../settings";
 /** The deployment values the web API, remote configuration and share links read, from the environment. */
 export interface OutsideSettings {
   /** Where log, contact and suggestion mails go. */
@@ -53,7 +54,7 @@ function url(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
     const parsed = new URL(value);
     if (parsed.protocol !== "http:" && parsed.protocol !== "https:") throw new Error("not http");
   } catch {
-    throw new Error(`${name} must be an http or https address, not ${JSON.stringify(value)}`);
+    throw new SettingsError(`${name} must be an http or https address, not ${JSON.stringify(value)}`);
   }
   return value.replace(/\/+$/, "");
 }
@@ -65,7 +66,7 @@ function origins(env: NodeJS.ProcessEnv, name: string, fallback: readonly string
     try {
       return new URL(entry.trim()).origin;
     } catch {
-      throw new Error(`${name} must list addresses separated by commas; ${JSON.stringify(entry)} is none`);
+      throw new SettingsError(`${name} must list addresses separated by commas; ${JSON.stringify(entry)} is none`);
     }
   });
 }
@@ -75,7 +76,7 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   if (!value) return fallback;
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0)
-    throw new Error(`${name} must be a whole number, not ${JSON.stringify(value)}`);
+    throw new SettingsError(`${name} must be a whole number, not ${JSON.stringify(value)}`);
   return parsed;
 }
 
@@ -84,5 +85,5 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (!value) return fallback;
   if (["1", "true", "yes", "on"].includes(value)) return true;
   if (["0", "false", "no", "off"].includes(value)) return false;
-  throw new Error(`${name} must be true or false, not ${JSON.stringify(value)}`);
+  throw new SettingsError(`${name} must be true or false, not ${JSON.stringify(value)}`);
 }

@@ -1,3 +1,4 @@
+import { SettingsError } from "../settings";
 /** How outgoing mail leaves the server. Without an SMTP address, mail goes into the outbox table. */
 export interface MailSettings {
   /** An SMTP connection address ("smtps://user:pass@host:465"), or null when mail is kept in the outbox. */
@@ -12,7 +13,7 @@ export function readMailSettings(env: NodeJS.ProcessEnv = process.env): MailSett
   const host = env.TORVANE_SMTP_HOST?.trim();
   if (!host) return { smtpUrl: null, from };
   const port = env.TORVANE_SMTP_PORT?.trim() || "587";
-  if (!/^\d{1,5}$/.test(port)) throw new Error(`TORVANE_SMTP_PORT must be a port number, not "${port}"`);
+  if (!/^\d{1,5}$/.test(port)) throw new SettingsError(`TORVANE_SMTP_PORT must be a port number, not "${port}"`);
   // Port 465 speaks TLS from the first byte; the others upgrade with STARTTLS.
   const scheme = port === "465" ? "smtps" : "smtp";
   const user = env.TORVANE_SMTP_USER?.trim();
