@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { installTestPlatform, type TestPlatform } from "../../testing/test-platform";
 import { DataBaseHelper } from "./data-base-helper";
-import { installTestPlatform, type TestPlatform } from "./test-environment";
 
 let platform: TestPlatform;
 

@@ -3,7 +3,7 @@ import { ExerciseModel } from "../../model/exercise/exercise-model";
 import { PerformanceModel } from "../../model/exercise/performances/performance-model";
 import { SetModel } from "../../model/general/set-model";
 import { Timestamp } from "../../platform/document-store/timestamp";
-import { signInTestUser } from "../../repository/workout/signed-in-test-user";
+import { signInTestUser } from "../../testing/test-platform";
 import { PrHelper } from "./pr-helper";
 
 const custom = ExerciseModel.deserialize({

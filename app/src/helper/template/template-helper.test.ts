@@ -7,7 +7,7 @@ import { WorkoutModel } from "../../model/workout/workout-model";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { showTorvaneTextInputDialog } from "../../popups/popup/show-torvane-text-input-dialog";
 import { TemplateRepository } from "../../repository/template/template-repository";
-import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../database/test-environment";
+import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
 import { TemplateHelper } from "./template-helper";
 
 vi.mock("../../popups/popup/show-torvane-text-input-dialog", () => ({ showTorvaneTextInputDialog: vi.fn() }));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../helper/database/test-environment";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
+import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
 import { ExerciseModel } from "../exercise/exercise-model";
 import { PerformingExerciseModel } from "../general/performing-exercise-model";
 import { SetModel } from "../general/set-model";

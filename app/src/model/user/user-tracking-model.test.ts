@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installTestPlatform } from "../../helper/database/test-environment";
 import { device } from "../../platform/device/port";
 import { Timestamp } from "../../platform/document-store/timestamp";
+import { installTestPlatform } from "../../testing/test-platform";
 import { UserTrackingModel } from "./user-tracking-model";
 
 describe("UserTrackingModel", () => {

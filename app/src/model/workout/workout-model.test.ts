@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { globals } from "../../globals";
 import { Timestamp } from "../../platform/document-store/timestamp";
-import { FlakyStore, signInTestUser } from "../../repository/workout/signed-in-test-user";
+import { signInTestUser, TestDocumentStore } from "../../testing/test-platform";
 import { ExerciseModel } from "../exercise/exercise-model";
 import { PerformanceModel } from "../exercise/performances/performance-model";
 import { PerformancesModel } from "../exercise/performances/performances-model";
@@ -246,11 +246,11 @@ describe("WorkoutModel.evaluateExercisePrs", () => {
 });
 
 describe("WorkoutModel.commit", () => {
-  let store: FlakyStore;
+  let store: TestDocumentStore;
   let user: UserModel;
 
   beforeEach(async () => {
-    store = new FlakyStore();
+    store = new TestDocumentStore();
     ({ user } = await signInTestUser({ store }));
   });
 

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DocumentFormatError } from "../../model/read-fields";
 import { Timestamp } from "../../platform/document-store/timestamp";
-import { FlakyStore, signInTestUser } from "../workout/signed-in-test-user";
+import { signInTestUser, TestDocumentStore } from "../../testing/test-platform";
 import { ensureExerciseUpdated } from "./exercise-doc-version-manager";
 import { ExerciseRepository } from "./exercise-repository";
 
 const OLD = { id: "c1", name: "Sled push", bodyParts: ["Legs"], types: ["Sled"] };
 
 describe("ensureExerciseUpdated", () => {
-  let store: FlakyStore;
+  let store: TestDocumentStore;
 
   beforeEach(async () => {
-    store = new FlakyStore();
+    store = new TestDocumentStore();
     await signInTestUser({ store });
   });
 

@@ -6,9 +6,9 @@ import { PerformingExerciseModel } from "../../model/general/performing-exercise
 import { SetModel } from "../../model/general/set-model";
 import { TemplateModel } from "../../model/template/template-model";
 import { Timestamp } from "../../platform/document-store/timestamp";
+import { signInTestUser, TestDocumentStore } from "../../testing/test-platform";
 import { TemplateRepository } from "../template/template-repository";
 import { MissingDocumentError } from "../user-documents";
-import { FlakyStore, signInTestUser } from "../workout/signed-in-test-user";
 import { ExerciseRepository } from "./exercise-repository";
 
 function customExercise(name: string, types: string[]): ExerciseModel {
@@ -33,10 +33,10 @@ async function templateWith(...entries: [id: string, type: string, sets: number]
 }
 
 describe("ExerciseRepository", () => {
-  let store: FlakyStore;
+  let store: TestDocumentStore;
 
   async function signIn(settings: Record<string, unknown> = {}) {
-    store = new FlakyStore();
+    store = new TestDocumentStore();
     await signInTestUser({ store, settings });
     await store.set("defaultExercises/Squat", { bodyParts: ["Legs"], types: ["Barbell"] });
     await store.set("defaultExercises/Bench Press", { name: "Bench press", bodyParts: ["Chest"], types: ["Barbell"] });

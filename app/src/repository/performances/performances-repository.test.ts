@@ -4,7 +4,7 @@ import { PerformancesModel } from "../../model/exercise/performances/performance
 import { SetModel } from "../../model/general/set-model";
 import { DocumentFormatError } from "../../model/read-fields";
 import { Timestamp } from "../../platform/document-store/timestamp";
-import { FlakyStore, signInTestUser } from "../workout/signed-in-test-user";
+import { signInTestUser, TestDocumentStore } from "../../testing/test-platform";
 import { PerformancesRepository } from "./performances-repository";
 
 const on = (day: number) => Timestamp.fromDate(new Date(2024, 2, day, 10));
@@ -12,10 +12,10 @@ const performance = (day: number, weight: number | null) =>
   new PerformanceModel(on(day), [new SetModel({ weight, reps: 5 })]);
 
 describe("PerformancesRepository", () => {
-  let store: FlakyStore;
+  let store: TestDocumentStore;
 
   beforeEach(async () => {
-    store = new FlakyStore();
+    store = new TestDocumentStore();
     await signInTestUser({ store });
   });
 

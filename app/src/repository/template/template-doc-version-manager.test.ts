@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../helper/database/test-environment";
 import type { DocumentMap } from "../../platform/document-store/port";
 import { Timestamp } from "../../platform/document-store/timestamp";
+import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
 import { ensureTemplateUpdated } from "./template-doc-version-manager";
 import { TemplateRepository } from "./template-repository";
 

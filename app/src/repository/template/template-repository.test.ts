@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../helper/database/test-environment";
 import { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
 import { SetModel } from "../../model/general/set-model";
 import { TemplateModel } from "../../model/template/template-model";
 import type { UserModel } from "../../model/user/user-model";
 import { WorkoutModel } from "../../model/workout/workout-model";
 import { Timestamp } from "../../platform/document-store/timestamp";
+import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
 import { WorkoutRepository } from "../workout/workout-repository";
 import { TemplatePrefabRepository } from "./template-prefab-repository";
 import { TemplateRepository } from "./template-repository";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installTestPlatform, type TestPlatform, userLoaded } from "../../helper/database/test-environment";
 import { UserModel } from "../../model/user/user-model";
 import type { DocumentMap } from "../../platform/document-store/port";
+import { installTestPlatform, type TestPlatform, userLoaded } from "../../testing/test-platform";
 
 let platform: TestPlatform;
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installTestPlatform, type TestPlatform } from "../../helper/database/test-environment";
 import { UserModel } from "../../model/user/user-model";
+import { installTestPlatform, type TestPlatform } from "../../testing/test-platform";
 
 let platform: TestPlatform;
 

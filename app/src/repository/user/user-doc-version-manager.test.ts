@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installTestPlatform, type TestPlatform, userLoaded } from "../../helper/database/test-environment";
 import type { DocumentMap } from "../../platform/document-store/port";
+import { installTestPlatform, type TestPlatform, userLoaded } from "../../testing/test-platform";
 import { UserRepository } from "./user-repository";
 
 let platform: TestPlatform;

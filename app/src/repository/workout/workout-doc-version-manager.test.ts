@@ -3,7 +3,7 @@ import type { UserModel } from "../../model/user/user-model";
 import { WorkoutModel } from "../../model/workout/workout-model";
 import type { DocumentMap } from "../../platform/document-store/port";
 import { Timestamp } from "../../platform/document-store/timestamp";
-import { FlakyStore, signInTestUser } from "./signed-in-test-user";
+import { signInTestUser, TestDocumentStore } from "../../testing/test-platform";
 import { ensureWorkoutUpdated } from "./workout-doc-version-manager";
 import { WorkoutRepository } from "./workout-repository";
 
@@ -34,11 +34,11 @@ const OLD_DOCUMENTS: [string, DocumentMap][] = [
 ];
 
 describe("ensureWorkoutUpdated", () => {
-  let store: FlakyStore;
+  let store: TestDocumentStore;
   let user: UserModel;
 
   beforeEach(async () => {
-    store = new FlakyStore();
+    store = new TestDocumentStore();
     ({ user } = await signInTestUser({ store }));
   });
 

@@ -7,8 +7,8 @@ import { DocumentFormatError } from "../../model/read-fields";
 import type { UserModel } from "../../model/user/user-model";
 import { WorkoutModel } from "../../model/workout/workout-model";
 import { Timestamp } from "../../platform/document-store/timestamp";
+import { signInTestUser, TestDocumentStore } from "../../testing/test-platform";
 import { PerformancesRepository } from "../performances/performances-repository";
-import { FlakyStore, signInTestUser } from "./signed-in-test-user";
 import { WorkoutRepository } from "./workout-repository";
 
 const at = (day: number, hour: number, minute = 0) => Timestamp.fromDate(new Date(2024, 2, day, hour, minute));
@@ -30,11 +30,11 @@ function workoutAt(date: Timestamp, template: string | null = null): WorkoutMode
 }
 
 describe("WorkoutRepository", () => {
-  let store: FlakyStore;
+  let store: TestDocumentStore;
   let user: UserModel;
 
   beforeEach(async () => {
-    store = new FlakyStore();
+    store = new TestDocumentStore();
     ({ user } = await signInTestUser({ store }));
   });
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { installTestPlatform, type TestPlatform, userLoaded } from "../../../helper/database/test-environment";
 import { MessageHelper } from "../../../helper/message/message-helper";
 import { Timestamp } from "../../../platform/document-store/timestamp";
 import { UserDataRepository } from "../../../repository/user-data/user-data-repository";
+import { installTestPlatform, type TestPlatform, userLoaded } from "../../../testing/test-platform";
 import { PerformingExerciseModel } from "../../general/performing-exercise-model";
 import { SetModel } from "../../general/set-model";
 import { WorkoutModel } from "../../workout/workout-model";

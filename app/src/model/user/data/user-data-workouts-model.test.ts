@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installTestPlatform, type TestPlatform } from "../../../helper/database/test-environment";
 import { Timestamp } from "../../../platform/document-store/timestamp";
+import { installTestPlatform, type TestPlatform } from "../../../testing/test-platform";
 import type { UserModel } from "../user-model";
 import { calendarDayKey, UserDataWorkoutsModel } from "./user-data-workouts-model";
 

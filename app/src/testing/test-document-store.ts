@@ -1,0 +1,42 @@
+import { MemoryDocumentStore } from "../platform/document-store/memory";
+import type { DocumentMap } from "../platform/document-store/port";
+
+/**
+ * The memory store for tests that need to see or disturb the writes: it records
+ * every path written, and fails or delays the writes a test chooses.
+ */
+export class TestDocumentStore extends MemoryDocumentStore {
+  /** Every path written, in order. */
+  readonly writes: string[] = [];
+  /** Writes to matching paths fail, for as long as this is set. */
+  failWritesTo: ((path: string) => boolean) | null = null;
+  /** Writes that land only after the next turn of the event loop, as over a network. */
+  delayWritesTo: ((path: string) => boolean) | null = null;
+  private nextFailure: { path: RegExp; error: Error } | null = null;
+
+  /** The next write or delete of a matching path fails with `error`. */
+  failNext(path: RegExp, error: Error): void {
+    this.nextFailure = { path, error };
+  }
+
+  override async set(documentPath: string, data: DocumentMap): Promise<void> {
+    this.failIfAsked(documentPath);
+    if (this.failWritesTo?.(documentPath)) throw new Error(`write to ${documentPath} refused`);
+    if (this.delayWritesTo?.(documentPath)) await new Promise((resolve) => setTimeout(resolve, 0));
+    this.writes.push(documentPath);
+    return super.set(documentPath, data);
+  }
+
+  override async delete(documentPath: string): Promise<void> {
+    this.failIfAsked(documentPath);
+    return super.delete(documentPath);
+  }
+
+  private failIfAsked(path: string): void {
+    const failure = this.nextFailure;
+    if (failure?.path.test(path)) {
+      this.nextFailure = null;
+      throw failure.error;
+    }
+  }
+}
