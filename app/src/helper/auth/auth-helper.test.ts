@@ -10,7 +10,7 @@ import { showTorvaneTextInputDialog } from "../../popups/popup/show-torvane-text
 import { UserRepository } from "../../repository/user/user-repository";
 import { MessageHelper } from "../message/message-helper";
 import { AuthHelper } from "./auth-helper";
-import { type AuthTestWorld, currentRoute, installAuthTestWorld, pageNames, settle, storedLogs } from "./auth-test-kit";
+import { type AuthTestWorld, currentRoute, installAuthTestWorld, pageNames, settle, storedLogs } from "../../testing/auth-test-world";
 
 vi.mock("../message/message-helper", async (original) => ({
   ...(await original<typeof import("../message/message-helper")>()),

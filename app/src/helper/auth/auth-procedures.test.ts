@@ -18,7 +18,7 @@ import {
   signInWithApple,
   signInWithGoogle,
 } from "./auth-procedures";
-import { type AuthTestWorld, installAuthTestWorld, settle, storedLogs } from "./auth-test-kit";
+import { type AuthTestWorld, installAuthTestWorld, settle, storedLogs } from "../../testing/auth-test-world";
 
 vi.mock("../message/message-helper", async (original) => ({
   ...(await original<typeof import("../message/message-helper")>()),

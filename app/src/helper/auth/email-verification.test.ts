@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AuthTestWorld, currentRoute, installAuthTestWorld } from "./auth-test-kit";
+import { type AuthTestWorld, currentRoute, installAuthTestWorld } from "../../testing/auth-test-world";
 import { EmailVerification } from "./email-verification";
 
 vi.mock("../message/message-helper", async (original) => ({

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { globals } from "../../globals";
-import { type AuthTestWorld, installAuthTestWorld, settle } from "../../helper/auth/auth-test-kit";
+import { type AuthTestWorld, installAuthTestWorld, settle } from "../../testing/auth-test-world";
 import { UserModel } from "../../model/user/user-model";
 import { UserRepository } from "../../repository/user/user-repository";
 import { navigationService } from "../../service/navigation/navigation-service";

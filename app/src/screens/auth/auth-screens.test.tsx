@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AuthTestWorld, installAuthTestWorld, settle } from "../../helper/auth/auth-test-kit";
+import { type AuthTestWorld, installAuthTestWorld, settle } from "../../testing/auth-test-world";
 import { ForgotPasswordScreen } from "./forgot-password-screen";
 import { LandingScreen } from "./landing-screen";
 import { RegisterScreen } from "./register-screen";

@@ -1,19 +1,19 @@
-import { MemoryAnalytics } from "../../platform/analytics/memory";
-import { analytics } from "../../platform/analytics/port";
-import { FakeAppleSignIn } from "../../platform/apple-sign-in/fake";
-import { appleSignIn } from "../../platform/apple-sign-in/port";
-import { MemoryAuthentication } from "../../platform/authentication/memory";
-import { authentication } from "../../platform/authentication/port";
-import { device } from "../../platform/device/port";
-import { MemoryDocumentStore } from "../../platform/document-store/memory";
-import { documentStore } from "../../platform/document-store/port";
-import { FakeGoogleSignIn } from "../../platform/google-sign-in/fake";
-import { googleSignIn } from "../../platform/google-sign-in/port";
-import { MemoryPreferences } from "../../platform/preferences/memory";
-import { preferences } from "../../platform/preferences/port";
-import { MemoryRemoteConfig } from "../../platform/remote-config/memory";
-import { remoteConfig } from "../../platform/remote-config/port";
-import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
+import { MemoryAnalytics } from "../platform/analytics/memory";
+import { analytics } from "../platform/analytics/port";
+import { FakeAppleSignIn } from "../platform/apple-sign-in/fake";
+import { appleSignIn } from "../platform/apple-sign-in/port";
+import { MemoryAuthentication } from "../platform/authentication/memory";
+import { authentication } from "../platform/authentication/port";
+import { device } from "../platform/device/port";
+import { MemoryDocumentStore } from "../platform/document-store/memory";
+import { documentStore } from "../platform/document-store/port";
+import { FakeGoogleSignIn } from "../platform/google-sign-in/fake";
+import { googleSignIn } from "../platform/google-sign-in/port";
+import { MemoryPreferences } from "../platform/preferences/memory";
+import { preferences } from "../platform/preferences/port";
+import { MemoryRemoteConfig } from "../platform/remote-config/memory";
+import { remoteConfig } from "../platform/remote-config/port";
+import { NavigatorKey, navigationService } from "../service/navigation/navigation-service";
 
 /** Every facility the sign-in flows touch, as memory adapters and fakes, freshly installed. */
 export interface AuthTestWorld {
