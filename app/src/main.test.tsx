@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, configure, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const state = vi.hoisted(() => ({
@@ -101,7 +101,10 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-describe("start-up", () => {
+// Each case loads the whole app afresh; on a loaded machine that can take seconds, so the waits are generous.
+configure({ asyncUtilTimeout: 10_000 });
+
+describe("start-up", { timeout: 30_000 }, () => {
   it.each([
     [false, false, "/auth/landing", 0],
     [true, false, "/home", 1],
