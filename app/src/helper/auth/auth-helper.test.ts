@@ -8,9 +8,16 @@ import { Timestamp } from "../../platform/document-store/timestamp";
 import { showAccountSetupBottomSheet } from "../../popups/auth/account-setup-bottom-sheet";
 import { showTorvaneTextInputDialog } from "../../popups/popup/show-torvane-text-input-dialog";
 import { UserRepository } from "../../repository/user/user-repository";
+import {
+  type AuthTestWorld,
+  currentRoute,
+  installAuthTestWorld,
+  pageNames,
+  settle,
+  storedLogs,
+} from "../../testing/auth-test-world";
 import { MessageHelper } from "../message/message-helper";
 import { AuthHelper } from "./auth-helper";
-import { type AuthTestWorld, currentRoute, installAuthTestWorld, pageNames, settle, storedLogs } from "../../testing/auth-test-world";
 
 vi.mock("../message/message-helper", async (original) => ({
   ...(await original<typeof import("../message/message-helper")>()),

@@ -8,6 +8,7 @@ import { GoogleSignInError } from "../../platform/google-sign-in/port";
 import { showTorvaneTextInputDialog } from "../../popups/popup/show-torvane-text-input-dialog";
 import { UserRepository } from "../../repository/user/user-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
+import { type AuthTestWorld, installAuthTestWorld, settle, storedLogs } from "../../testing/auth-test-world";
 import { MessageHelper } from "../message/message-helper";
 import {
   deleteAccount,
@@ -18,7 +19,6 @@ import {
   signInWithApple,
   signInWithGoogle,
 } from "./auth-procedures";
-import { type AuthTestWorld, installAuthTestWorld, settle, storedLogs } from "../../testing/auth-test-world";
 
 vi.mock("../message/message-helper", async (original) => ({
   ...(await original<typeof import("../message/message-helper")>()),

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { globals } from "../../globals";
-import { type AuthTestWorld, installAuthTestWorld, settle } from "../../testing/auth-test-world";
 import { UserModel } from "../../model/user/user-model";
 import { UserRepository } from "../../repository/user/user-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
+import { type AuthTestWorld, installAuthTestWorld, settle } from "../../testing/auth-test-world";
 import { PopupHost } from "../popup/popup-host";
 import { showAccountSetupBottomSheet } from "./account-setup-bottom-sheet";
 
