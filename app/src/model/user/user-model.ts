@@ -79,9 +79,13 @@ export class UserModel {
       exercises.flatMap(({ id }) => {
         // An exercise without id was never stored, so nothing of it is left to delete.
         if (id === null) return [];
-        // A default exercise has no document of its own, only the user's performances of it.
-        const ownDocument = id.startsWith(":") ? [] : [ExerciseRepository.deleteCustomExercise(id)];
-        return [...ownDocument, PerformancesRepository.deleteAllPerformances(id)];
+        // A default exercise has no document of its own, only the user's performances of it;
+        // deleting a custom exercise deletes its performances itself.
+        return [
+          id.startsWith(":")
+            ? PerformancesRepository.deleteAllPerformances(id)
+            : ExerciseRepository.deleteCustomExercise(id),
+        ];
       }),
     );
     const templates = await TemplateRepository.getTemplates();
