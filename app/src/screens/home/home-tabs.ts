@@ -1,0 +1,22 @@
+import type { ComponentType } from "react";
+
+/** One page of the home screen's pager and its item in the tab bar. */
+export interface HomeTab {
+  readonly label: string;
+  /** Asset name of the tab bar icon. */
+  readonly icon: string;
+  /** The tab's screen; a tab whose screen is not built yet shows an empty page. */
+  readonly screen: ComponentType | null;
+}
+
+/** The five tabs in their fixed order: the index is both the pager's page and the bar's item. */
+export const homeTabs: readonly HomeTab[] = [
+  { label: "Profile", icon: "user-solid", screen: null },
+  { label: "History", icon: "clock-solid", screen: null },
+  { label: "Workout", icon: "plus-solid", screen: null },
+  { label: "Exercises", icon: "dumbbell-solid", screen: null },
+  { label: "Settings", icon: "gear-solid", screen: null },
+];
+
+/** The Workout tab, shown first. */
+export const initialHomeTabIndex = 2;
