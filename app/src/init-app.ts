@@ -13,7 +13,13 @@ import { restTimerService } from "./service/rest-timer/rest-timer-service";
 export async function initApp(navigatorKey: NavigatorKey): Promise<void> {
   globals.badgeConfig = readBadgeConfig();
   navigationService().init(navigatorKey);
-  void localNotificationsService().init();
+  void localNotificationsService().init({
+    // Loaded on the tap itself, so the first route's scripts stay small.
+    showRestTimerSheet: () =>
+      import("./popups/workout/rest-timer-bottom-sheet").then(({ showRestTimerBottomSheet }) =>
+        showRestTimerBottomSheet(),
+      ),
+  });
   AuthHelper.initAuthStateUpdateListener();
   await AnalyticsHelper.init();
   // Not while the e-mail awaits verification: the listener's move to the verify-email screen would close

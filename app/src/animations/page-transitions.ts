@@ -6,7 +6,7 @@ function prefersReducedMotion(): boolean {
 }
 
 /** Some environments (tests, old web views) lack the Web Animations API; pages then appear without motion. */
-function canAnimate(element: HTMLElement): boolean {
+export function canAnimate(element: HTMLElement): boolean {
   return typeof element.animate === "function" && !prefersReducedMotion();
 }
 
@@ -15,7 +15,7 @@ function canAnimate(element: HTMLElement): boolean {
  * environments never settle `finished` (hidden web views, test DOMs), and a
  * page or dialog must not be left half-closed.
  */
-async function ended(animation: Animation, durationMs: number): Promise<void> {
+export async function ended(animation: Animation, durationMs: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, durationMs + 100);
