@@ -25,4 +25,5 @@ export const routeTable: Partial<Record<RouteName, ComponentType>> = {
   "/auth/verify-email": screen(() => import("../../screens/auth/verify-email-screen"), "VerifyEmailScreen"),
   "/error": screen(() => import("../../screens/error/error-screen"), "ErrorScreen"),
   "/no-connection": screen(() => import("../../screens/error/error-connection-screen"), "ErrorConnectionScreen"),
+  "/history/workout": screen(() => import("../../screens/history/history-workout-screen"), "HistoryWorkoutScreen"),
 };

@@ -1,3 +1,6 @@
+import type { WorkoutModel } from "../../model/workout/workout-model";
+import type { Timestamp } from "../../platform/document-store/timestamp";
+
 /**
  * The typed route table: each route name maps to the arguments its screen
  * reads and the result it hands back when popped. A screen's module adds its
@@ -19,6 +22,12 @@ export interface Routes {
   "/settings/delete-account": { arguments: NoArguments; result: undefined };
   "/error": { arguments: NoArguments; result: undefined };
   "/no-connection": { arguments: NoArguments; result: undefined };
+  "/history/workout": {
+    arguments: { workout?: WorkoutModel; workoutFuture?: Promise<WorkoutModel>; fromWorkoutScreen?: boolean };
+    result: undefined;
+  };
+  "/history/workout-list": { arguments: { date: Timestamp; title?: string }; result: undefined };
+  "/workout/edit": { arguments: { workout: WorkoutModel }; result: WorkoutModel };
 }
 
 export type NoArguments = Record<string, never>;

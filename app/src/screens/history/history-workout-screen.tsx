@@ -1,0 +1,249 @@
+import { useEffect, useRef, useState } from "react";
+import { MessageHelper, MessageType } from "../../helper/message/message-helper";
+import { PrHelper } from "../../helper/pr/pr-helper";
+import { TemplateHelper } from "../../helper/template/template-helper";
+import { ExerciseModel } from "../../model/exercise/exercise-model";
+import type { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
+import { WorkoutModel } from "../../model/workout/workout-model";
+import { useRedraw } from "../../observable";
+import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
+import { WorkoutRepository } from "../../repository/workout/workout-repository";
+import { navigationService } from "../../service/navigation/navigation-service";
+import { useRouteArguments } from "../../service/navigation/page-context";
+import { readArgument } from "../../service/navigation/routes";
+import { TorvaneAppBar } from "../../styling/torvane-app-bar";
+import { TorvaneIcon } from "../../styling/torvane-icon";
+import { TorvaneLoading } from "../../styling/torvane-loading";
+import { TorvanePopupMenu } from "../../styling/torvane-popup-menu";
+import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
+import { StatisticTile } from "../../widgets/statistic-tile";
+import { ExerciseSetTable } from "./exercise-set-table";
+import {
+  confirmWorkoutDeletion,
+  loadMissingExercises,
+  repeatWorkout,
+  WORKOUT_MENU_ITEMS,
+  type WorkoutMenuAction,
+} from "./workout-actions";
+import "./history-screens.css";
+
+const isWorkout = (value: unknown): value is WorkoutModel => value instanceof WorkoutModel;
+const isPending = (value: unknown): value is Promise<WorkoutModel> => value instanceof Promise;
+
+/** One finished workout: its figures, note, and every exercise with its records and sets. */
+export function HistoryWorkoutScreen() {
+  const args = useRouteArguments();
+  const redraw = useRedraw();
+  const [workout, setWorkout] = useState(() => readArgument(args, "workout", isWorkout) ?? new WorkoutModel());
+  const [loading, setLoading] = useState(true);
+  const exercises = useRef(new Map<string, ExerciseModel>()).current;
+  const deletedIds = useRef(new Set<string>()).current;
+  const alive = useRef(true);
+
+  const loadExercises = async (shown: WorkoutModel) => {
+    await loadMissingExercises(
+      [shown],
+      (id) => exercises.has(id) || deletedIds.has(id),
+      (exercise, id) => {
+        exercises.set(id, exercise);
+        redraw();
+      },
+      (id) => deletedIds.add(id),
+      () => alive.current,
+    );
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the arguments are read once, when the page opens
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      let shown = readArgument(args, "workout", isWorkout);
+      const pending = readArgument(args, "workoutFuture", isPending);
+      if (shown === undefined && pending !== undefined) {
+        try {
+          shown = await pending;
+        } catch {
+          if (!alive.current) return;
+          // Whoever started the fetch logs why; the user learns it here and is taken back.
+          MessageHelper.showMessage(MessageType.error, "Unknown error while retrieving workout");
+          navigationService().pop();
+          return;
+        }
+      }
+      if (!alive.current || shown === undefined) return;
+      setWorkout(shown);
+      await loadExercises(shown);
+      if (!alive.current) return;
+      setLoading(false);
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const onMenu = async (action: WorkoutMenuAction) => {
+    switch (action) {
+      case "edit": {
+        const edited = await navigationService().pushNamed("/workout/edit", { workout });
+        if (edited === undefined || !alive.current) return;
+        setLoading(true);
+        edited.sortExercisesByIndex();
+        setWorkout(edited);
+        await loadExercises(edited);
+        if (alive.current) setLoading(false);
+        return;
+      }
+      case "repeat":
+        repeatWorkout(workout);
+        return;
+      case "template":
+        await TemplateHelper.createNewTemplateFromWorkout(workout);
+        return;
+      case "delete": {
+        if (!(await confirmWorkoutDeletion(workout))) return;
+        setLoading(true);
+        try {
+          await WorkoutRepository.deleteWorkout(workout);
+        } catch {
+          MessageHelper.showMessage(
+            MessageType.error,
+            "An error occurred while deleting your workout, please try again.",
+          );
+          if (alive.current) setLoading(false);
+          return;
+        }
+        navigationService().pop();
+      }
+    }
+  };
+
+  const openExercise = async (entry: PerformingExerciseModel) => {
+    const stored = exercises.get(entry.id);
+    if (stored === undefined || deletedIds.has(entry.id)) return;
+    const result = await navigationService().pushRoute("/exercise", { exercise: stored, type: entry.type });
+    if (!alive.current) return;
+    if (result instanceof ExerciseModel) {
+      exercises.set(entry.id, result);
+    } else if (!(await stillInCatalogue(entry.id))) {
+      exercises.delete(entry.id);
+      deletedIds.add(entry.id);
+    }
+    redraw();
+  };
+
+  return (
+    <div className="history-page">
+      <TorvaneAppBar
+        title={workout.name}
+        actions={
+          <TorvanePopupMenu
+            label="Workout options"
+            items={WORKOUT_MENU_ITEMS}
+            disabled={loading}
+            onSelected={(action) => void onMenu(action)}
+          />
+        }
+      />
+      {loading ? (
+        <TorvaneLoading />
+      ) : (
+        <TorvaneScrollView className="history-page-body">
+          <div className="history-workout">
+            <h2 className="history-workout-name">{workout.name}</h2>
+            <p className="history-workout-date">{workout.getFormattedDate("EEEE d MMMM yyyy")}</p>
+            <p className="history-workout-time">{workout.getFormattedDate("HH:mm:ss")}</p>
+            <div className="statistic-tile-row">
+              <StatisticTile title="Duration" icon="clock-solid" value={workout.getFormattedDuration()} />
+              <StatisticTile title="PR's" icon="trophy-solid" value={String(workout.pbCount)} />
+              <StatisticTile
+                title="Weight"
+                icon="weight-hanging-solid"
+                value={PrHelper.getConvertedFormattedPrString(workout.weightVolume, "weightReps")}
+              />
+            </div>
+            {workout.note !== "" && (
+              <div className="history-note">
+                <TorvaneIcon name="note-sticky-solid" size={18} />
+                <p>{workout.note}</p>
+              </div>
+            )}
+            <div className="history-exercises">
+              {workout.exercises.map((entry) => (
+                <ExerciseSection
+                  key={`${entry.index}-${entry.id}`}
+                  entry={entry}
+                  exercise={deletedIds.has(entry.id) ? null : (exercises.get(entry.id) ?? null)}
+                  prKinds={workout.pbs.get(entry.id) ?? []}
+                  onOpen={() => void openExercise(entry)}
+                />
+              ))}
+            </div>
+          </div>
+        </TorvaneScrollView>
+      )}
+    </div>
+  );
+}
+
+interface ExerciseSectionProps {
+  readonly entry: PerformingExerciseModel;
+  /** Null for an exercise that has left the catalogue. */
+  readonly exercise: ExerciseModel | null;
+  readonly prKinds: readonly string[];
+  readonly onOpen: () => void;
+}
+
+function ExerciseSection({ entry, exercise, prKinds, onOpen }: ExerciseSectionProps) {
+  const heading =
+    exercise === null
+      ? "Deleted Exercise"
+      : exercise.types.length >= 2
+        ? `${exercise.name} (${entry.type})`
+        : exercise.name;
+  const details = (
+    <>
+      {prKinds.length > 0 && (
+        <TorvaneScrollView axis="horizontal" className="history-pr-chips">
+          {prKinds.map((kind) => (
+            <span key={kind} className="history-pr-chip">
+              <TorvaneIcon name="trophy-solid" size={13} />
+              {PrHelper.getPrTitle(kind)}
+            </span>
+          ))}
+        </TorvaneScrollView>
+      )}
+      {entry.note !== "" && <p className="history-exercise-note">{entry.note}</p>}
+      <ExerciseSetTable entry={entry} exercise={exercise} />
+    </>
+  );
+  if (exercise === null) {
+    return (
+      <section className="history-exercise">
+        <h3 className="history-exercise-heading">{heading}</h3>
+        {details}
+      </section>
+    );
+  }
+  return (
+    // The whole section reacts to taps; its heading is the button that keyboards and screen readers use.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the heading's button, whose click bubbles here
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    <section className="history-exercise tappable" onClick={onOpen}>
+      <h3 className="history-exercise-heading">
+        <button type="button" className="history-exercise-open">
+          {heading}
+        </button>
+      </h3>
+      {details}
+    </section>
+  );
+}
+
+async function stillInCatalogue(id: string): Promise<boolean> {
+  try {
+    await ExerciseRepository.getExercise(id);
+    return true;
+  } catch {
+    return false;
+  }
+}

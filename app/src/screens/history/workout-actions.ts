@@ -1,0 +1,73 @@
+import { ExerciseModel } from "../../model/exercise/exercise-model";
+import type { WorkoutModel } from "../../model/workout/workout-model";
+import { showTorvaneDialog } from "../../popups/popup/show-torvane-dialog";
+import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
+import { navigationService } from "../../service/navigation/navigation-service";
+import { TorvanePalette } from "../../styling/palette";
+import { POPUP_MENU_DIVIDER, type TorvanePopupMenuItem } from "../../styling/torvane-popup-menu";
+
+export type WorkoutMenuAction = "edit" | "repeat" | "template" | "delete";
+
+/** The menu of a finished workout, on its detail screen and on its card in the day's list. */
+export const WORKOUT_MENU_ITEMS: readonly TorvanePopupMenuItem<WorkoutMenuAction>[] = [
+  { value: "edit", label: "Edit", icon: "pen-solid" },
+  { value: "repeat", label: "Repeat", icon: "repeat-solid" },
+  { value: "template", label: "Template", icon: "plus-solid" },
+  POPUP_MENU_DIVIDER,
+  { value: "delete", label: "Delete", icon: "trash-solid", destructive: true },
+];
+
+export function isWorkoutMenuAction(value: string): value is WorkoutMenuAction {
+  return WORKOUT_MENU_ITEMS.some((item) => item !== POPUP_MENU_DIVIDER && item.value === value);
+}
+
+/** Asks before a workout is deleted; true only for an explicit "delete". */
+export async function confirmWorkoutDeletion(workout: WorkoutModel): Promise<boolean> {
+  const answer = await showTorvaneDialog({
+    popupName: "HistoryDeleteWorkoutDialog",
+    title: `Delete ${workout.name}`,
+    contentText: "All data will be lost, this is not reversible",
+    actions: [
+      { label: "cancel", value: "cancel", color: TorvanePalette.accent },
+      { label: "delete", value: "delete", color: TorvanePalette.errorRed },
+    ],
+  });
+  return answer === "delete";
+}
+
+/** Replaces the current page by the workout screen, starting a new workout planned like this one. */
+export function repeatWorkout(workout: WorkoutModel): void {
+  void navigationService().pushReplacementRoute("/workout", { repeat: workout });
+}
+
+/**
+ * Fetches, one after another, the catalogue entries of the workouts' exercises
+ * that are not known yet; `stored` is called after each entry, `missing` for
+ * each id that cannot be read.
+ */
+export async function loadMissingExercises(
+  workouts: readonly WorkoutModel[],
+  known: (id: string) => boolean,
+  stored: (exercise: ExerciseModel, id: string) => void,
+  missing: (id: string) => void,
+  alive: () => boolean = () => true,
+): Promise<void> {
+  const asked = new Set<string>();
+  for (const workout of workouts) {
+    for (const { id } of workout.exercises) {
+      if (known(id) || asked.has(id)) continue;
+      asked.add(id);
+      try {
+        const exercise = await ExerciseRepository.getExercise(id);
+        if (alive()) stored(exercise, id);
+      } catch {
+        if (alive()) missing(id);
+      }
+    }
+  }
+}
+
+/** Stands for an exercise that has left the catalogue. */
+export function deletedExercise(): ExerciseModel {
+  return new ExerciseModel({ name: "deleted" });
+}

@@ -1,0 +1,31 @@
+import type { ReactNode } from "react";
+import { navigationService } from "../service/navigation/navigation-service";
+import { TorvaneIcon } from "./torvane-icon";
+
+interface TorvaneAppBarProps {
+  readonly title: string;
+  /** Controls at the end of the bar (text buttons, a popup menu). */
+  readonly actions?: ReactNode;
+  /** Pushed pages offer the way back; the first page of a stack has none. */
+  readonly showBack?: boolean;
+}
+
+/** The bar at the top of a pushed page: back button, title, actions. */
+export function TorvaneAppBar({ title, actions, showBack = true }: TorvaneAppBarProps) {
+  return (
+    <header className="torvane-app-bar">
+      {showBack && (
+        <button
+          type="button"
+          className="torvane-icon-button"
+          aria-label="Back"
+          onClick={() => void navigationService().maybePop()}
+        >
+          <TorvaneIcon name="angle-left-solid" size={22} />
+        </button>
+      )}
+      <h1 className="torvane-app-bar-title">{title}</h1>
+      {actions !== undefined && <div className="torvane-app-bar-actions">{actions}</div>}
+    </header>
+  );
+}
