@@ -1,0 +1,56 @@
+import uPlot from "uplot";
+import "uplot/dist/uPlot.min.css";
+import { TorvanePalette } from "../../styling/palette";
+import type { LineChartDataPoint } from "./line-chart-math";
+
+/** What the area drawing needs: the series, the fixed ends of both axes and the plot size. */
+export interface AreaSpec {
+  readonly series: readonly LineChartDataPoint[];
+  readonly xMin: Date;
+  readonly now: Date;
+  readonly bounds: { readonly min: number; readonly max: number };
+  readonly smooth: boolean;
+  readonly width: number;
+  readonly height: number;
+}
+
+const FILL = "rgba(110, 124, 255, 0.25)";
+
+/**
+ * Draws the area of a record chart into `target` and gives back a way to
+ * remove it. Axes, labels and the tooltip are drawn by the chart itself; the
+ * library only fills the plot.
+ */
+export function drawArea(target: HTMLElement, spec: AreaSpec): () => void {
+  const xs = spec.series.map((point) => point.x.getTime());
+  const ys = spec.series.map((point) => point.y);
+  const plot = new uPlot(
+    {
+      width: Math.max(1, Math.floor(spec.width)),
+      height: Math.max(1, Math.floor(spec.height)),
+      ms: 1,
+      padding: [0, 0, 0, 0],
+      legend: { show: false },
+      cursor: { show: false },
+      select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+      scales: {
+        x: { time: true, range: [spec.xMin.getTime(), spec.now.getTime()] },
+        y: { auto: false, range: [spec.bounds.min, spec.bounds.max] },
+      },
+      axes: [{ show: false }, { show: false }],
+      series: [
+        {},
+        {
+          stroke: TorvanePalette.accent,
+          width: 2,
+          fill: FILL,
+          points: { show: false },
+          paths: spec.smooth ? uPlot.paths.spline?.() : uPlot.paths.linear?.(),
+        },
+      ],
+    },
+    [xs, ys],
+    target,
+  );
+  return () => plot.destroy();
+}
