@@ -18,6 +18,7 @@ function screen(load: () => Promise<ScreenModule>, exportName: string): Componen
  * yields no page (the navigator still marks it as the current route).
  */
 export const routeTable: Partial<Record<RouteName, ComponentType>> = {
+  "/home": screen(() => import("../../screens/home/home-screen"), "HomeScreen"),
   "/auth/landing": screen(() => import("../../screens/auth/landing-screen"), "LandingScreen"),
   "/auth/sign-in": screen(() => import("../../screens/auth/sign-in-screen"), "SignInScreen"),
   "/auth/register": screen(() => import("../../screens/auth/register-screen"), "RegisterScreen"),

@@ -1,0 +1,37 @@
+import type { Page } from "playwright-core";
+import { openApp, screenOf, waitForRoute } from "./app";
+import { type Session, signInAccount, signUpAccount, uniqueEmail, verifyAccount } from "./backend";
+import type { Journey } from "./journey";
+
+export interface SignedInPhone {
+  readonly page: Page;
+  readonly email: string;
+  readonly password: string;
+  /** The account's own session, for reading back what the app stored. */
+  readonly session: Session;
+}
+
+/**
+ * A new verified account signed in through the log-in form on a fresh phone,
+ * with the account set-up sheet closed: the user is on "/home".
+ */
+export async function signInNewUser(journey: Journey, label: string): Promise<SignedInPhone> {
+  const email = uniqueEmail(label);
+  const password = "secret1";
+  const baseUrl = journey.server.baseUrl;
+  await verifyAccount(baseUrl, await signUpAccount(baseUrl, email, password), email);
+  const page = await journey.newPhone();
+  await openApp(page, "/auth/landing");
+  await screenOf(page, "/auth/landing").getByRole("button", { name: "LOG IN" }).tap();
+  await waitForRoute(page, "/auth/sign-in");
+  const form = screenOf(page, "/auth/sign-in");
+  await form.getByLabel("Email").fill(email);
+  await form.getByLabel("Password", { exact: true }).fill(password);
+  await form.getByRole("button", { name: "LOG IN" }).tap();
+  await waitForRoute(page, "/home");
+  const setup = page.getByRole("region", { name: "Account Setup" });
+  await setup.waitFor();
+  await setup.getByRole("button", { name: "Finish" }).tap();
+  await setup.waitFor({ state: "detached" });
+  return { page, email, password, session: await signInAccount(baseUrl, email, password) };
+}
