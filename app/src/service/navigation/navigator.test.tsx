@@ -19,14 +19,14 @@ function Counter() {
 describe("Navigator", () => {
   it("marks unbuilt routes, keeps a covered page's state and shows the error screen by name", async () => {
     const service = navigationService();
-    service.showInitialRoute("/home");
+    service.showInitialRoute("/not-a-screen");
     const key = new NavigatorKey();
     const { container } = render(<Navigator navigatorKey={key} />);
     service.init(key);
     const root = container.querySelector(".torvane-navigator");
-    await waitFor(() => expect(root).toHaveAttribute("data-route", "/home"));
+    await waitFor(() => expect(root).toHaveAttribute("data-route", "/not-a-screen"));
     expect(key.mounted).toBe(true);
-    expect(container.querySelector('[data-page-route="/home"]')).toBeEmptyDOMElement();
+    expect(container.querySelector('[data-page-route="/not-a-screen"]')).toBeEmptyDOMElement();
 
     let pushed: Promise<unknown> = Promise.resolve();
     act(() => {
@@ -35,15 +35,15 @@ describe("Navigator", () => {
     // The first load of a lazily loaded screen is transformed on demand in tests, so it may take a while.
     expect(await screen.findByText("Error", {}, { timeout: 5000 })).toBeInTheDocument();
     await waitFor(() => expect(root).toHaveAttribute("data-route", "/error"));
-    expect(container.querySelector('[data-page-route="/home"]')).toHaveAttribute("inert");
+    expect(container.querySelector('[data-page-route="/not-a-screen"]')).toHaveAttribute("inert");
 
     await act(async () => {
       service.pop();
       await pushed;
     });
     await waitFor(() => expect(screen.queryByText("Error")).not.toBeInTheDocument());
-    expect(root).toHaveAttribute("data-route", "/home");
-    expect(container.querySelector('[data-page-route="/home"]')).not.toHaveAttribute("inert");
+    expect(root).toHaveAttribute("data-route", "/not-a-screen");
+    expect(container.querySelector('[data-page-route="/not-a-screen"]')).not.toHaveAttribute("inert");
   });
 
   it("keeps the state of a page while another page covers it", async () => {
