@@ -12,6 +12,7 @@ import { DefaultFirebaseOptions } from "./firebase-options";
 import { globals } from "./globals";
 import { AuthHelper } from "./helper/auth/auth-helper";
 import { ConfigHelper, deploymentAddresses } from "./helper/config/config-helper";
+import { logRefusedWrites } from "./helper/database/refused-write-log";
 import { MyApp } from "./my-app";
 import { device } from "./platform/device/port";
 import { localNotifications } from "./platform/local-notifications/port";
@@ -37,6 +38,7 @@ export async function main(): Promise<void> {
     // Portrait only: the shells' manifests fix the orientation; a web page cannot lock it outside full screen.
     serverUrl = DefaultFirebaseOptions.currentPlatform.serverUrl;
     await installBackendAdapters(serverUrl);
+    logRefusedWrites();
     // No App Check: the self-hosted server authenticates every request itself.
     await ConfigHelper.init(deploymentAddresses(serverUrl));
   } catch {

@@ -6,12 +6,15 @@ import { WebAppleSignIn } from "./apple-sign-in/web";
 import { authentication } from "./authentication/port";
 import { SelfHostedAuthentication } from "./authentication/selfhosted";
 import { installDeviceAdapters, nativeDeviceAdapters, webDeviceAdapters } from "./device/device-adapters";
+import { primeAccount } from "./document-store/account-prime";
+import { DeviceDocumentStore } from "./document-store/device";
 import { documentStore } from "./document-store/port";
 import { SelfHostedDocumentStore } from "./document-store/selfhosted";
 import { googleSignIn } from "./google-sign-in/port";
 import { WebGoogleSignIn } from "./google-sign-in/web";
 import { FetchHttp } from "./http/fetch";
 import { http } from "./http/port";
+import { network } from "./network/port";
 import { preferences } from "./preferences/port";
 import { remoteConfig } from "./remote-config/port";
 import { SelfhostedRemoteConfig } from "./remote-config/selfhosted";
@@ -45,7 +48,18 @@ export async function installBackendAdapters(serverUrl: string): Promise<void> {
   const auth = new SelfHostedAuthentication(serverUrl, preferences());
   authentication.install(auth);
   const getIdToken = () => authentication().getIdToken();
-  documentStore.install(new SelfHostedDocumentStore({ baseUrl: serverUrl, getToken: getIdToken }));
+  const server = new SelfHostedDocumentStore({ baseUrl: serverUrl, getToken: getIdToken });
+  // The device keeps a copy and a write queue, so the app works where the network does not reach.
+  documentStore.install(
+    typeof indexedDB === "undefined"
+      ? server
+      : new DeviceDocumentStore({
+          remote: server,
+          account: () => auth.currentUser?.uid ?? null,
+          onNetworkReturn: (listener) => network().onOnline(listener),
+          prime: primeAccount,
+        }),
+  );
   http.install(new FetchHttp());
   remoteConfig.install(new SelfhostedRemoteConfig({ serverUrl }));
   analytics.install(new SelfhostedAnalytics({ serverUrl, getIdToken }));

@@ -4,6 +4,9 @@ import { WebAudio } from "../audio/web";
 import { NativeLocalNotifications } from "../local-notifications/native";
 import { type LocalNotificationsPort, localNotifications } from "../local-notifications/port";
 import { WebLocalNotifications } from "../local-notifications/web";
+import { NativeNetwork } from "../network/native";
+import { type NetworkPort, network } from "../network/port";
+import { WebNetwork } from "../network/web";
 import { NativePreferences } from "../preferences/native";
 import { type PreferencesPort, preferences } from "../preferences/port";
 import { WebPreferences } from "../preferences/web";
@@ -21,6 +24,7 @@ export interface DeviceAdapters {
   readonly audio: AudioPort;
   readonly vibration: VibrationPort;
   readonly device: DevicePort;
+  readonly network: NetworkPort;
 }
 
 /** The browser build: local storage, the Notification API, audio elements, `navigator.vibrate`. */
@@ -31,6 +35,7 @@ export function webDeviceAdapters(): DeviceAdapters {
     audio: new WebAudio(),
     vibration: new WebVibration(),
     device: new WebDevice(),
+    network: new WebNetwork(),
   };
 }
 
@@ -43,6 +48,7 @@ export function nativeDeviceAdapters(): DeviceAdapters {
     audio: new NativeAudioAdapter(nativeDevice.platform),
     vibration: new NativeVibration(),
     device: nativeDevice,
+    network: new NativeNetwork(),
   };
 }
 
@@ -52,4 +58,5 @@ export function installDeviceAdapters(adapters: DeviceAdapters): void {
   audio.install(adapters.audio);
   vibration.install(adapters.vibration);
   device.install(adapters.device);
+  network.install(adapters.network);
 }

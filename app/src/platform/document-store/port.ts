@@ -1,3 +1,4 @@
+import type { Observable } from "../../observable";
 import { definePort } from "../define-port";
 import type { Timestamp } from "./timestamp";
 
@@ -69,6 +70,18 @@ export interface DocumentStorePort {
   newId(): string;
   /** Drops any local copy of documents; the next reads go to the store itself. */
   clearCache(): Promise<void>;
+  /** Writes made on this device and not yet taken by the server, for stores that queue them. */
+  readonly pendingWrites?: Observable<number>;
+  /** Tells of each queued write the server refused for good (it was dropped); returns the unsubscribe function. */
+  onWriteRefused?(listener: (refused: RefusedWrite) => void): () => void;
+}
+
+/** A queued write the server will never take, dropped from the queue. */
+export interface RefusedWrite {
+  readonly path: string;
+  readonly operation: "set" | "delete";
+  readonly code: string;
+  readonly message: string;
 }
 
 export const documentStore = definePort<DocumentStorePort>("document store");

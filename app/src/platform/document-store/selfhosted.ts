@@ -1,6 +1,5 @@
 import { collectionPathProblem, documentPathProblem, splitDocumentPath } from "@torvane/protocol/document-path";
 import { queryProblem, type WireFilter, type WireQuery } from "@torvane/protocol/document-query";
-import { createValueCodec } from "@torvane/protocol/document-value";
 import {
   DOCUMENT_ROUTES,
   type GetDocumentResponse,
@@ -10,13 +9,7 @@ import {
 import type { ErrorCode } from "@torvane/protocol/errors";
 import { randomAlphanumericId } from "./auto-id";
 import type { DocumentMap, DocumentQuery, DocumentSnapshot, DocumentStorePort, QueryDocument } from "./port";
-import { Timestamp } from "./timestamp";
-
-const codec = createValueCodec<Timestamp>({
-  isTimestamp: (value): value is Timestamp => value instanceof Timestamp,
-  parts: (value) => [value.seconds, value.nanoseconds],
-  make: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
-});
+import { wireCodec as codec } from "./wire-codec";
 
 /**
  * A failure the store reported, or the network's. `code` follows the cloud
