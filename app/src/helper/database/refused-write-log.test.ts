@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { RefusedWrite } from "../../platform/document-store/port";
+import type { DocumentStorePort, RefusedWrite } from "../../platform/document-store/port";
 import { installTestPlatform, type TestPlatform } from "../../testing/test-platform";
 import { logRefusedWrites } from "./refused-write-log";
 
@@ -12,7 +12,8 @@ beforeEach(() => {
 describe("logRefusedWrites", () => {
   it("stores a log record naming the refused write", async () => {
     let tell: (refused: RefusedWrite) => void = () => {};
-    platform.store.onWriteRefused = (listener) => {
+    const store: DocumentStorePort = platform.store;
+    store.onWriteRefused = (listener) => {
       tell = listener;
       return () => {};
     };

@@ -149,6 +149,32 @@ describe("the self-hosted session", () => {
     auth.close();
   });
 
+  it("starts signed in without waiting for a server that does not answer, and signs out only when it refuses", async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.set(SESSION_PREFERENCE_KEY, storedSession("refresh-7"));
+    let refuse: () => void = () => {};
+    const refused = new Response(JSON.stringify({ code: "invalid-refresh-token", message: "Sign in again" }), {
+      status: 401,
+    });
+    const auth = new SelfHostedAuthentication("http://server", preferences, {
+      fetch: () =>
+        new Promise((resolve) => {
+          refuse = () => resolve(refused);
+        }),
+      restoreWaitMs: 20,
+    });
+    const reports: (string | null)[] = [];
+    auth.onAuthStateChanged((user) => reports.push(user?.uid ?? null));
+    await auth.whenReady();
+    await Promise.resolve();
+    expect(reports).toEqual([ACCOUNT.uid]);
+    refuse();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(reports).toEqual([ACCOUNT.uid, null]);
+    expect(auth.currentUser).toBeNull();
+    auth.close();
+  });
+
   it("reports signed out once, and forgets the kept session, when the server refuses it", async () => {
     const preferences = new MemoryPreferences();
     await preferences.set(SESSION_PREFERENCE_KEY, storedSession("refresh-revoked"));

@@ -14,6 +14,9 @@ export const SESSION_PREFERENCE_KEY = "torvane.auth.session";
 /** Refresh this long before the access token runs out, so requests never carry a stale one. */
 const REFRESH_MARGIN_MS = 60_000;
 
+/** How long start-up waits for the first refresh; a network that swallows requests must not keep the app closed. */
+const RESTORE_WAIT_MS = 4000;
+
 interface WireAccount {
   uid: string;
   email: string | null;
@@ -61,12 +64,12 @@ export class SelfHostedAuthentication implements AuthenticationPort {
   constructor(
     baseUrl: string,
     private readonly preferences: PreferencesPort,
-    options: { fetch?: Fetch; now?: () => number } = {},
+    options: { fetch?: Fetch; now?: () => number; restoreWaitMs?: number } = {},
   ) {
     this.base = `${baseUrl.replace(/\/+$/, "")}/backend/auth`;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.now = options.now ?? Date.now;
-    this.restored = this.restore();
+    this.restored = this.restore(options.restoreWaitMs ?? RESTORE_WAIT_MS);
   }
 
   /** Resolves once the session kept on the device has been restored (or found absent). */
@@ -164,7 +167,7 @@ export class SelfHostedAuthentication implements AuthenticationPort {
     this.listeners.clear();
   }
 
-  private async restore(): Promise<void> {
+  private async restore(waitMs: number): Promise<void> {
     let stored: { refreshToken: string; account: WireAccount } | null = null;
     try {
       stored = readStored(await this.preferences.get(SESSION_PREFERENCE_KEY));
@@ -174,7 +177,15 @@ export class SelfHostedAuthentication implements AuthenticationPort {
     if (stored) {
       this.session = { account: stored.account, refreshToken: stored.refreshToken, accessToken: null, expiresAt: 0 };
       // Without the network the last known account stays signed in; the next request refreshes.
-      await this.refresh().catch(() => undefined);
+      // Only the server's refusal of the kept token ends it, whenever that answer comes.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        this.refresh().catch(() => undefined),
+        new Promise((resolve) => {
+          timer = setTimeout(resolve, waitMs);
+        }),
+      ]);
+      clearTimeout(timer);
     }
     this.restoring = false;
   }
