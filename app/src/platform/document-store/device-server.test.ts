@@ -1,9 +1,10 @@
+// @vitest-environment node
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registerDocumentStoreContract } from "../../app/src/platform/document-store/contract";
-import { DeviceDocumentStore } from "../../app/src/platform/document-store/device";
-import { SelfHostedDocumentStore } from "../../app/src/platform/document-store/selfhosted";
-import { type SignedIn, startTestServer, type TestServer } from "./test-server";
+import { type SignedIn, startTestServer, type TestServer } from "../../../../server/test/test-server";
+import { registerDocumentStoreContract } from "./contract";
+import { DeviceDocumentStore } from "./device";
+import { SelfHostedDocumentStore } from "./selfhosted";
 
 let server: TestServer;
 let baseUrl: string;
