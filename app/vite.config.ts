@@ -1,8 +1,44 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself (not in the native shells, whose files are on the phone already).
+      injectRegister: false,
+      // A new version waits until every window of the old one has closed, so a workout in progress is never reloaded away.
+      registerType: "prompt",
+      manifest: {
+        name: "Torvane",
+        short_name: "Torvane",
+        description: "A strength-training log: workouts, records and progress.",
+        lang: "en-GB",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#26292E",
+        background_color: "#26292E",
+        icons: [
+          { src: "icons/app-icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/app-icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "icons/app-icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "icons/app-icon.svg", sizes: "any", type: "image/svg+xml" },
+        ],
+      },
+      includeAssets: ["icons/app-icon-180.png"],
+      workbox: {
+        // Browsers take the woff2 fonts; the older formats would only add to the download.
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2,mp3}"],
+        navigateFallback: "index.html",
+        // The server's own paths are never the app's pages.
+        navigateFallbackDenylist: [/^\/(backend|api|storage|l|dev|app-action)\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   // Relative asset addresses, so the same build serves from the server's root and from the native shells.
   base: "./",
   build: {

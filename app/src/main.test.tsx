@@ -60,6 +60,7 @@ function mockWiring() {
       installBackendAdapters: async () => {
         if (state.backendFails) throw new Error("server unreachable");
       },
+      keepAppOnDevice: () => {},
     };
   });
 }

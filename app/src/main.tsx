@@ -16,7 +16,7 @@ import { logRefusedWrites } from "./helper/database/refused-write-log";
 import { MyApp } from "./my-app";
 import { device } from "./platform/device/port";
 import { localNotifications } from "./platform/local-notifications/port";
-import { installBackendAdapters, installDeviceFacilities, isNativeShell } from "./platform/wiring";
+import { installBackendAdapters, installDeviceFacilities, isNativeShell, keepAppOnDevice } from "./platform/wiring";
 import { TemplateRepository } from "./repository/template/template-repository";
 import { navigationService } from "./service/navigation/navigation-service";
 import { loadAllIcons } from "./styling/icon-set";
@@ -30,6 +30,7 @@ export async function main(): Promise<void> {
     root.render(<MyApp initialRoute={initialRoute} isError={isError} />);
 
   void loadAllIcons();
+  keepAppOnDevice();
   let serverUrl: string;
   try {
     installDeviceFacilities();

@@ -18,6 +18,7 @@ import { network } from "./network/port";
 import { preferences } from "./preferences/port";
 import { remoteConfig } from "./remote-config/port";
 import { SelfhostedRemoteConfig } from "./remote-config/selfhosted";
+import { registerServiceWorker } from "./service-worker/register";
 import { shortLinks } from "./short-links/port";
 import { SelfhostedShortLinks } from "./short-links/selfhosted";
 
@@ -30,6 +31,11 @@ const buildSetting = (key: string): string | null => {
   const value: unknown = import.meta.env[key];
   return typeof value === "string" && value !== "" ? value : null;
 };
+
+/** Caches the built app in the browser so it opens offline; the shells carry their files already. */
+export function keepAppOnDevice(): void {
+  if (!isNativeShell()) void registerServiceWorker();
+}
 
 /**
  * Installs the device's adapters: everything start-up needs before it knows
@@ -61,7 +67,7 @@ export async function installBackendAdapters(serverUrl: string): Promise<void> {
         }),
   );
   http.install(new FetchHttp());
-  remoteConfig.install(new SelfhostedRemoteConfig({ serverUrl }));
+  remoteConfig.install(new SelfhostedRemoteConfig({ serverUrl, preferences: preferences() }));
   analytics.install(new SelfhostedAnalytics({ serverUrl, getIdToken }));
   shortLinks.install(new SelfhostedShortLinks({ serverUrl, getIdToken }));
   // The shells would use the platforms' own sign-in sheets; until those adapters exist the browser flows serve both.

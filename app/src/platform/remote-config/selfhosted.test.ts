@@ -3,6 +3,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MemoryPreferences } from "../preferences/memory";
 import { registerRemoteConfigContract } from "./contract";
 import type { RemoteConfigValue } from "./port";
 import { SelfhostedRemoteConfig } from "./selfhosted";
@@ -65,6 +66,21 @@ describe("SelfhostedRemoteConfig fetching", () => {
     await config.setDefaults({ k: "default" });
     await expect(config.fetchAndActivate()).rejects.toThrow(message);
     expect(config.getString("k")).toBe("default");
+  });
+
+  it.each([
+    ["cannot be reached", { status: 503, body: "{}" }],
+    ["answers nonsense", { status: 200, body: "<html>" }],
+  ])("starts with the last fetched values when the server %s", async (_case, reply) => {
+    const preferences = new MemoryPreferences();
+    deployment = { key: "fetched before" };
+    answer = { status: 200 };
+    await new SelfhostedRemoteConfig({ serverUrl: base, preferences }).fetchAndActivate();
+    answer = reply;
+    const config = new SelfhostedRemoteConfig({ serverUrl: base, preferences });
+    await config.setDefaults({ key: "default" });
+    await config.fetchAndActivate();
+    expect(config.getString("key")).toBe("fetched before");
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import type { PreferencesPort } from "../preferences/port";
 import type { RemoteConfigPort, RemoteConfigSettings, RemoteConfigValue } from "./port";
 import { RemoteConfigValues } from "./values";
 
@@ -7,7 +8,14 @@ export interface SelfhostedRemoteConfigOptions {
   readonly fetch?: typeof fetch;
   /** The clock the minimum fetch interval is measured with. */
   readonly now?: () => number;
+  /** Where the last fetched values are kept, so a start without a network has them. */
+  readonly preferences?: PreferencesPort;
+  /** With values kept, how long a start waits for the server before going on with them. */
+  readonly keptValuesWaitMs?: number;
 }
+
+/** The last values the server gave, as JSON. */
+export const KEPT_CONFIG_PREFERENCE_KEY = "torvane.config.lastFetched";
 
 const DEFAULT_SETTINGS: RemoteConfigSettings = { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 43_200_000 };
 
@@ -35,6 +43,31 @@ export class SelfhostedRemoteConfig implements RemoteConfigPort {
   async fetchAndActivate(): Promise<boolean> {
     const now = this.now();
     if (this.lastFetchAt !== null && now - this.lastFetchAt < this.settings.minimumFetchIntervalMillis) return false;
+    const kept = await this.keptValues();
+    const fetched = this.fetchValues();
+    if (kept === null) {
+      const changed = this.values.activate(await fetched);
+      this.lastFetchAt = now;
+      return changed;
+    }
+    // A start without a network goes on with the last values; a late answer is kept for the next start.
+    const first = await Promise.race([
+      fetched.then(
+        (values) => ({ values }),
+        () => null,
+      ),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), this.options.keptValuesWaitMs ?? 4000)),
+    ]);
+    if (first === null) {
+      fetched.catch(() => undefined);
+      return this.values.activate(kept);
+    }
+    this.lastFetchAt = now;
+    return this.values.activate(first.values);
+  }
+
+  /** One fetch of the server's values, kept on the device once they arrive. */
+  private async fetchValues(): Promise<Record<string, RemoteConfigValue>> {
     const timeout = abortAfter(this.settings.fetchTimeoutMillis);
     let body: unknown;
     try {
@@ -46,9 +79,19 @@ export class SelfhostedRemoteConfig implements RemoteConfigPort {
     } finally {
       timeout.clear();
     }
-    const changed = this.values.activate(readValues(body));
-    this.lastFetchAt = now;
-    return changed;
+    const values = readValues(body);
+    await this.options.preferences?.set(KEPT_CONFIG_PREFERENCE_KEY, JSON.stringify(values)).catch(() => undefined);
+    return values;
+  }
+
+  private async keptValues(): Promise<Record<string, RemoteConfigValue> | null> {
+    const text = await this.options.preferences?.get(KEPT_CONFIG_PREFERENCE_KEY).catch(() => null);
+    if (!text) return null;
+    try {
+      return readValues({ values: JSON.parse(text) });
+    } catch {
+      return null;
+    }
   }
 
   getString(key: string): string {
