@@ -89,16 +89,29 @@ describe("HomeScreen", () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
     scrollPagerTo(pager, 4);
 
-    fireEvent.click(tab("Profile"));
-    const seen: number[][] = [];
-    for (const page of [3, 2, 1, 0]) {
-      scrollPagerTo(pager, page);
-      await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-      seen.push(iconOpacities());
+    // The clock is the test's from here, so a loaded machine cannot stretch the 400 ms jump.
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"],
+    });
+    try {
+      fireEvent.click(tab("Profile"));
+      const seen: number[][] = [];
+      for (const page of [3, 2, 1, 0]) {
+        scrollPagerTo(pager, page);
+        await act(async () => {
+          vi.advanceTimersByTime(60);
+        });
+        seen.push(iconOpacities());
+      }
+      await act(async () => {
+        vi.advanceTimersByTime(300);
+      });
+      expect(iconOpacities()).toEqual([0.8, 0.3, 0.3, 0.3, 0.3]);
+      for (const opacities of seen) expect(opacities.slice(1, 4)).toEqual([0.3, 0.3, 0.3]);
+      expect(selectedTab()).toBe(tab("Profile"));
+    } finally {
+      vi.useRealTimers();
     }
-    await waitFor(() => expect(iconOpacities()).toEqual([0.8, 0.3, 0.3, 0.3, 0.3]));
-    for (const opacities of seen) expect(opacities.slice(1, 4)).toEqual([0.3, 0.3, 0.3]);
-    expect(selectedTab()).toBe(tab("Profile"));
   });
 
   it("follows a swipe: the page the pager settles on becomes the tab, and its icon animates", async () => {

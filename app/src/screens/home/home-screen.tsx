@@ -137,8 +137,11 @@ export function HomeScreen() {
     jump.current = animateScrollLeft(element, index * element.clientWidth, PAGE_JUMP_MS, Curves.easeInOut, () => {
       jump.current = null;
       element.classList.remove("jumping");
-      // Environments that do not report scrolling still have to learn where the pager is.
-      reportedPage.current = index;
+      // Where scrolling went unreported the pager still arrived: the tab follows, the tapped icon has played already.
+      if (reportedPage.current !== index) {
+        reportedPage.current = index;
+        setCurrentIndex(index);
+      }
     });
   };
 
