@@ -3,11 +3,13 @@ import type { DocumentMap } from "../platform/document-store/port";
 
 /**
  * The memory store for tests that need to see or disturb the writes: it records
- * every path written, and fails or delays the writes a test chooses.
+ * every path written and deleted, and fails or delays the writes a test chooses.
  */
 export class TestDocumentStore extends MemoryDocumentStore {
   /** Every path written, in order. */
   readonly writes: string[] = [];
+  /** Every path deleted, in order. */
+  readonly deletes: string[] = [];
   /** Writes to matching paths fail, for as long as this is set. */
   failWritesTo: ((path: string) => boolean) | null = null;
   /** Writes that land only after the next turn of the event loop, as over a network. */
@@ -29,6 +31,7 @@ export class TestDocumentStore extends MemoryDocumentStore {
 
   override async delete(documentPath: string): Promise<void> {
     this.failIfAsked(documentPath);
+    this.deletes.push(documentPath);
     return super.delete(documentPath);
   }
 

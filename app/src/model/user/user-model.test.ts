@@ -145,6 +145,8 @@ describe("UserModel.delete", () => {
     platform.store.delayWritesTo = () => true;
     await user.delete();
     expect(await remainingDocuments()).toEqual([]);
+    // Last, so that a failing cascade leaves an account that can still sign in and try again.
+    expect(platform.store.deletes.at(-1)).toBe("users/user1");
     expect((await platform.store.get("defaultExercises/Squat")).exists).toBe(true);
   });
 
@@ -157,12 +159,12 @@ describe("UserModel.delete", () => {
     expect([...platform.preferences.values.keys()]).toEqual(["performingWorkout"]);
   });
 
-  it("keeps the user document when a step fails", async () => {
+  it("keeps the user document when a step fails, after the steps before it really ran", async () => {
     const user = await seedAccount("someone@example.com");
-    platform.store.delete = async (path) => {
-      if (path.includes("/workoutTemplates/")) throw new Error("permission denied");
-    };
+    platform.store.failNext(/\/workoutTemplates\//, new Error("permission denied"));
     await expect(user.delete()).rejects.toThrow("permission denied");
+    expect(await platform.store.query("users/user1/workouts")).toEqual([]);
+    expect(platform.store.deletes).not.toContain("users/user1");
     expect((await platform.store.get("users/user1")).exists).toBe(true);
   });
 });
