@@ -30,7 +30,10 @@ function vitest(name, args = "") {
 try {
   run("npm run typecheck");
   run("npm run lint");
-  vitest("unit");
+  // Shuffled, so a case that passes only after another fails here; the seed replays an order that failed.
+  const seed = Number(process.env.TORVANE_TEST_SEED ?? Math.floor(Math.random() * 2 ** 31));
+  console.log(`\nUnit tests in shuffled order with seed ${seed} (replay it with TORVANE_TEST_SEED=${seed} npm test)`);
+  vitest("unit", `--sequence.shuffle --sequence.seed=${seed}`);
   run("npm run build -w app");
   vitest("journeys", "--config e2e/vitest.config.ts");
 } finally {

@@ -526,6 +526,8 @@ describe("Google and Apple id tokens", () => {
   const googleSignIn = (idToken: string) => call("POST", "/sign-in", { providerId: "google.com", idToken });
 
   it("creates an account keyed by issuer and subject on first sign-in and finds it afterwards", async () => {
+    // The issuer outlives each case's server, so only this case's fetches count.
+    const fetchesBefore = google.keySetFetches;
     const first = await googleSignIn(
       google.idToken("g-123", { email: "Ada@Gmail.com", email_verified: true, name: "Ada" }),
     );
@@ -541,7 +543,7 @@ describe("Google and Apple id tokens", () => {
     });
     const other = await googleSignIn(google.idToken("g-456"));
     expect((other.body.account as { uid: string }).uid).not.toBe((first.body.account as { uid: string }).uid);
-    expect(google.keySetFetches).toBeLessThanOrEqual(1);
+    expect(google.keySetFetches - fetchesBefore).toBeLessThanOrEqual(1);
   });
 
   it.each<[string, () => string]>([

@@ -45,11 +45,23 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("LogModel before any user is known", () => {
   it("is ready at once and stores the build number -1", async () => {
-    const log = new LogModel({ code: "failed-fetching-workout", location: "/history - openWorkout()" });
+    // Fresh modules: the global user cannot be unassigned once an earlier case set it.
+    vi.resetModules();
+    const { LogModel: FreshLogModel } = await import("./log-model");
+    const { documentStore: freshStorePort } = await import("../../platform/document-store/port");
+    const { MemoryDocumentStore: FreshMemoryStore } = await import("../../platform/document-store/memory");
+    const { Timestamp: FreshTimestamp } = await import("../../platform/document-store/timestamp");
+    const { remoteConfig: freshConfigPort } = await import("../../platform/remote-config/port");
+    const { http: freshHttpPort } = await import("../../platform/http/port");
+    const freshStore = new FreshMemoryStore();
+    freshStorePort.install(freshStore);
+    freshConfigPort.install(config);
+    freshHttpPort.install(posts);
+    const log = new FreshLogModel({ code: "failed-fetching-workout", location: "/history - openWorkout()" });
     await log.commit();
-    const stored = await store.get("log/2024-01-31 18:22:05 failed-fetching-workout");
+    const stored = await freshStore.get("log/2024-01-31 18:22:05 failed-fetching-workout");
     expect(stored.data).toEqual({
-      date: Timestamp.fromDate(new Date(2024, 0, 31, 18, 22, 5, 250)),
+      date: FreshTimestamp.fromDate(new Date(2024, 0, 31, 18, 22, 5, 250)),
       code: "failed-fetching-workout",
       message: null,
       location: "/history - openWorkout()",

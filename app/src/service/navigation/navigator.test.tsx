@@ -1,10 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
-import { NavigatorKey, navigationService } from "./navigation-service";
-import { Navigator } from "./navigator";
-import { routeTable } from "./route-table";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { isBoolean, readArgument } from "./routes";
 
 function Counter() {
@@ -16,9 +13,27 @@ function Counter() {
   );
 }
 
+/**
+ * The navigation service is a process-wide singleton and the route table a module's value, so each case loads
+ * them afresh: no case sees another's pages, ready signal or table entries.
+ */
+async function freshNavigation() {
+  vi.resetModules();
+  const { NavigatorKey, navigationService } = await import("./navigation-service");
+  const { Navigator } = await import("./navigator");
+  const { routeTable } = await import("./route-table");
+  return { NavigatorKey, service: navigationService(), Navigator, routeTable };
+}
+
+let navigation: Awaited<ReturnType<typeof freshNavigation>>;
+
+beforeEach(async () => {
+  navigation = await freshNavigation();
+});
+
 describe("Navigator", () => {
   it("marks unbuilt routes, keeps a covered page's state and shows the error screen by name", async () => {
-    const service = navigationService();
+    const { NavigatorKey, service, Navigator } = navigation;
     service.showInitialRoute("/not-a-screen");
     const key = new NavigatorKey();
     const { container } = render(<Navigator navigatorKey={key} />);
@@ -47,30 +62,28 @@ describe("Navigator", () => {
   });
 
   it("keeps the state of a page while another page covers it", async () => {
-    const service = navigationService();
+    const { NavigatorKey, service, Navigator, routeTable } = navigation;
     routeTable["/badge-list"] = Counter;
-    try {
-      render(<Navigator navigatorKey={new NavigatorKey()} />);
-      act(() => {
-        void service.pushAndRemoveAll("/badge-list");
-      });
-      await userEvent.click(await screen.findByRole("button", { name: "count 0" }));
-      const counter = screen.getByRole("button", { name: "count 1" });
+    const key = new NavigatorKey();
+    render(<Navigator navigatorKey={key} />);
+    service.init(key);
+    act(() => {
+      void service.pushAndRemoveAll("/badge-list");
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "count 0" }));
+    const counter = screen.getByRole("button", { name: "count 1" });
 
-      let covering: Promise<unknown> = Promise.resolve();
-      act(() => {
-        covering = service.pushNamed("/no-connection");
-      });
-      expect(await screen.findByText("No connection", {}, { timeout: 5000 })).toBeInTheDocument();
-      await act(async () => {
-        service.pop();
-        await covering;
-      });
+    let covering: Promise<unknown> = Promise.resolve();
+    act(() => {
+      covering = service.pushNamed("/no-connection");
+    });
+    expect(await screen.findByText("No connection", {}, { timeout: 5000 })).toBeInTheDocument();
+    await act(async () => {
+      service.pop();
+      await covering;
+    });
 
-      expect(screen.getByRole("button", { name: "count 1" })).toBe(counter);
-    } finally {
-      delete routeTable["/badge-list"];
-    }
+    expect(screen.getByRole("button", { name: "count 1" })).toBe(counter);
   });
 });
 

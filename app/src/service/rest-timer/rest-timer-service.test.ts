@@ -247,10 +247,14 @@ describe("RestTimerService", () => {
 });
 
 describe("userRestTimerSettings", () => {
-  // Kept in this order: the global user cannot be unassigned once set.
-  it("before anyone has signed in gives a new user's defaults and the device's platform", () => {
-    device.install(new FakeDevice("ios"));
-    expect(userRestTimerSettings()).toEqual({
+  it("before anyone has signed in gives a new user's defaults and the device's platform", async () => {
+    // Fresh modules: the global user cannot be unassigned once an earlier case set it.
+    vi.resetModules();
+    const fresh = await import("./rest-timer-service");
+    const { device: freshDevice } = await import("../../platform/device/port");
+    const { FakeDevice: FreshFakeDevice } = await import("../../platform/device/fake");
+    freshDevice.install(new FreshFakeDevice("ios"));
+    expect(fresh.userRestTimerSettings()).toEqual({
       restTimerAudioEnabled: true,
       restTimer15secWarningEnabled: false,
       restTimerVibrationEnabled: true,
@@ -277,6 +281,9 @@ describe("userRestTimerSettings", () => {
   });
 
   it("says web in a browser although the signed-in user's tracking record says android", () => {
+    documentStore.install(new MemoryDocumentStore());
+    device.install(new FakeDevice("android"));
+    globals.user = new UserModel({ id: "u1" });
     device.install(new FakeDevice("web"));
     expect([globals.user.tracking.os, userRestTimerSettings().os]).toEqual(["android", "web"]);
   });

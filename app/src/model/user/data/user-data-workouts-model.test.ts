@@ -16,6 +16,12 @@ describe("calendarDayKey", () => {
     [new Date(2023, 4, 7, 0, 0), "2023-5-7"],
     [new Date(2023, 4, 7, 23, 59), "2023-5-7"],
     [new Date(2024, 11, 31, 12), "2024-12-31"],
+    // The test zone's clocks jump from midnight to 01:00 on 6 September 2026 and fall back from midnight to 23:00
+    // on 5 April 2026: the day keys follow the wall clock, not 24-hour steps from a UTC midnight.
+    [new Date(2026, 8, 5, 23, 59), "2026-9-5"],
+    [new Date(2026, 8, 6, 1, 0), "2026-9-6"],
+    [new Date(2026, 3, 4, 23, 30), "2026-4-4"],
+    [new Date(2026, 3, 5, 0, 0), "2026-4-5"],
   ])("keys %s by its local day without leading zeros", (date, key) => {
     expect(calendarDayKey(Timestamp.fromDate(date))).toBe(key);
   });
