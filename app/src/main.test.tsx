@@ -145,7 +145,11 @@ describe("start-up", { timeout: 30_000 }, () => {
     const navigation = await start();
     expect(await screen.findByText("Error", {}, { timeout: 5000 })).toBeInTheDocument();
     expect(shownRoute()).toBe("/error");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A normal start runs initApp in the frame after the first one; frames run in order, so once this one has run
+    // that one would have too.
+    await act(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
     expect(navigation.isReady).toBe(false);
     expect(state.listenerSubscribed).toBe(0);
   });

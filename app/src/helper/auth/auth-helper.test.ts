@@ -78,10 +78,12 @@ describe("updateUser", () => {
     expect(globals.user.email).toBe("ann@example.com");
     expect(globals.user.tracking.hasCompletedAccountSetup).toBe(true);
     expect(globals.user.tracking.lastOnline.toMillis()).toBeGreaterThanOrEqual(before);
-    await settle(20);
-    const written = await UserRepository.getUser();
-    expect(written.email).toBe("ann@example.com");
-    expect(written.tracking.lastOnline.toMillis()).toBeGreaterThanOrEqual(before);
+    // The record is written without waiting; wait for the write itself rather than for a while.
+    await vi.waitFor(async () => {
+      const written = await UserRepository.getUser();
+      expect(written.email).toBe("ann@example.com");
+      expect(written.tracking.lastOnline.toMillis()).toBeGreaterThanOrEqual(before);
+    });
   });
 
   it("makes a fresh, unsaved record with the account's id and e-mail when no user document exists", async () => {
@@ -192,9 +194,7 @@ describe("authStateUpdateListener", () => {
     const unsubscribe = AuthHelper.initAuthStateUpdateListener();
     await world.auth.createUserWithEmailAndPassword("ann@example.com", "secret1");
     await world.auth.signOut();
-    await settle(30);
-    expect(currentRoute()).toBe("/auth/landing");
-    expect(pageNames()).toEqual(["/auth/landing"]);
+    await vi.waitFor(() => expect([currentRoute(), pageNames()]).toEqual(["/auth/landing", ["/auth/landing"]]));
     unsubscribe();
   });
 });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../../../../server/src/app";
 import { TEST_CLIENT_ID } from "../../../../server/src/auth/test-harness";
 import { startTestIssuer, type TestIssuer } from "../../../../server/src/auth/test-issuer";
@@ -185,9 +185,8 @@ describe("the self-hosted session", () => {
     const reports: (string | null)[] = [];
     auth.onAuthStateChanged((user) => reports.push(user?.uid ?? null));
     await auth.whenReady();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(async () => expect(await preferences.get(SESSION_PREFERENCE_KEY)).toBeNull());
     expect(reports).toEqual([null]);
-    expect(await preferences.get(SESSION_PREFERENCE_KEY)).toBeNull();
     auth.close();
   });
 
@@ -218,8 +217,7 @@ describe("the self-hosted session", () => {
     const reports: (string | null)[] = [];
     auth.onAuthStateChanged((user) => reports.push(user?.uid ?? null));
     await expect(auth.reload()).rejects.toMatchObject({ code: "user-token-expired" });
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(auth.currentUser).toBeNull();
+    await vi.waitFor(() => expect(auth.currentUser).toBeNull());
     expect(reports.at(-1)).toBeNull();
     auth.close();
   });

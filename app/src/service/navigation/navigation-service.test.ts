@@ -42,20 +42,28 @@ describe("NavigationService page stack", () => {
   });
 
   it("leaves one page fewer below the new page with pushReplacementNamed than with pushNamed", async () => {
-    const pushed = readyService();
-    void pushed.pushNamed("/auth/sign-in");
-    await settle();
-    void pushed.pushNamed("/auth/forgot-password");
-    await settle();
+    // The replacement waits out the popped page's exit on a timer; fake time makes that wait exact.
+    vi.useFakeTimers();
+    try {
+      const pushed = readyService();
+      void pushed.pushNamed("/auth/sign-in");
+      await vi.advanceTimersByTimeAsync(20);
+      void pushed.pushNamed("/auth/forgot-password");
+      await vi.advanceTimersByTimeAsync(20);
 
-    const replaced = readyService();
-    void replaced.pushNamed("/auth/sign-in");
-    await settle();
-    void replaced.pushReplacementNamed("/auth/forgot-password");
-    await new Promise((resolve) => setTimeout(resolve, 80));
+      const replaced = readyService();
+      void replaced.pushNamed("/auth/sign-in");
+      await vi.advanceTimersByTimeAsync(20);
+      void replaced.pushReplacementNamed("/auth/forgot-password");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names(replaced)).toEqual(["/home"]);
+      await vi.advanceTimersByTimeAsync(50);
 
-    expect(names(pushed)).toEqual(["/home", "/auth/sign-in", "/auth/forgot-password"]);
-    expect(names(replaced)).toEqual(["/home", "/auth/forgot-password"]);
+      expect(names(pushed)).toEqual(["/home", "/auth/sign-in", "/auth/forgot-password"]);
+      expect(names(replaced)).toEqual(["/home", "/auth/forgot-password"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("leaves exactly one page after pushAndRemoveAll and does not send removed pages' pushers back to their routes", async () => {
