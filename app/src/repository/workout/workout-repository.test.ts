@@ -134,12 +134,18 @@ describe("WorkoutRepository", () => {
     expect(user.data.workouts.workoutNumbersDate).toEqual({});
   });
 
-  it("after a failed delete keeps the totals, and a retry takes the workout out once", async () => {
+  it.each([
+    ["the workout document", /\/workouts\//],
+    ["its performances", /\/performances\//],
+  ])("after a failed delete of %s keeps the totals, and a retry takes the workout out once", async (_step, path) => {
     const kept = workoutAt(at(2, 9));
     const workout = workoutAt(at(4, 9));
     await kept.commit();
     await workout.commit();
-    store.failNext(/\/workouts\//, new Error("offline"));
+    await new PerformancesModel(":Squat", "Barbell", {
+      performances: [new PerformanceModel(workout.date, workout.exercises[0]!.sets)],
+    }).commit();
+    store.failNext(path, new Error("offline"));
     await expect(WorkoutRepository.deleteWorkout(workout)).rejects.toThrow("offline");
     expect(user.data.totalSets).toBe(2);
     await WorkoutRepository.deleteWorkout(workout);
