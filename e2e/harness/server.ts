@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { freePort } from "./free-port";
+import { isBuildStale } from "./fresh-build";
 
 const repositoryRoot = fileURLToPath(new URL("../..", import.meta.url));
 const serverFolder = join(repositoryRoot, "server");
@@ -28,8 +28,8 @@ export interface StartServerOptions {
  * a fresh data folder, serving the app's production build (built beforehand).
  */
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
-  if (!existsSync(join(repositoryRoot, "app", "dist", "index.html"))) {
-    throw new Error("The app is not built: run `npm run build -w app` before the journeys");
+  if (isBuildStale()) {
+    throw new Error("The app's build is missing or older than its sources: run `npm run build -w app`");
   }
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), "torvane-e2e-"));
