@@ -15,9 +15,9 @@ import { ConfigHelper, deploymentAddresses } from "./helper/config/config-helper
 import { logRefusedWrites } from "./helper/database/refused-write-log";
 import { MyApp } from "./my-app";
 import { device } from "./platform/device/port";
-import { localNotifications } from "./platform/local-notifications/port";
 import { installBackendAdapters, installDeviceFacilities, isNativeShell, keepAppOnDevice } from "./platform/wiring";
 import { TemplateRepository } from "./repository/template/template-repository";
+import { localNotificationsService } from "./service/local-notifications/local-notifications-service";
 import { navigationService } from "./service/navigation/navigation-service";
 import { loadAllIcons } from "./styling/icon-set";
 
@@ -35,7 +35,8 @@ export async function main(): Promise<void> {
   try {
     installDeviceFacilities();
     // No extra trusted certificate: the web view and the browser use the platform's trust store, which the app cannot extend.
-    askForNotificationPermission();
+    // The shells ask now; browsers only from a tap, which the workout and rest-timer services use.
+    localNotificationsService().askPermissionAtStart();
     // Portrait only: the shells' manifests fix the orientation; a web page cannot lock it outside full screen.
     serverUrl = DefaultFirebaseOptions.currentPlatform.serverUrl;
     await installBackendAdapters(serverUrl);
@@ -60,15 +61,6 @@ export async function main(): Promise<void> {
   }
 
   show(AuthHelper.isSignedIn ? "/home" : "/auth/landing", false);
-}
-
-/** Asked again only when it was denied; the answer is not waited for. */
-function askForNotificationPermission(): void {
-  const notifications = localNotifications();
-  void notifications
-    .permission()
-    .then((state) => (state === "denied" ? notifications.requestPermission() : state))
-    .catch(() => undefined);
 }
 
 function wireShareLinks(): void {

@@ -177,3 +177,70 @@ describe("LocalNotificationsService", () => {
     });
   });
 });
+
+describe("LocalNotificationsService notification permission", () => {
+  function permissionSetUp(platformName: "web" | "android" | "ios", state: "granted" | "denied" | "prompt") {
+    const platform = new FakeLocalNotifications();
+    platform.permissionState = state;
+    let requests = 0;
+    const request = platform.requestPermission.bind(platform);
+    platform.requestPermission = () => {
+      requests++;
+      return request();
+    };
+    let tapping = true;
+    const service = new LocalNotificationsService({
+      notifications: () => platform,
+      navigation: () => ({ route: { value: "/home" }, pushRoute: async () => undefined }),
+      workoutInProgress: () => false,
+      platform: () => platformName,
+      inTap: () => tapping,
+    });
+    return { service, requests: () => requests, setTapping: (on: boolean) => (tapping = on) };
+  }
+
+  it.each([
+    ["android", "prompt", 1],
+    ["android", "denied", 1],
+    ["ios", "prompt", 1],
+    ["android", "granted", 0],
+    ["web", "prompt", 0],
+  ] as const)("at start on %s with the permission %s asks %i time(s)", async (platformName, state, asked) => {
+    const { service, requests } = permissionSetUp(platformName, state);
+    service.askPermissionAtStart();
+    // The permission look-up and the request are promise steps, all done by the next turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(requests()).toBe(asked);
+  });
+
+  it.each([
+    ["prompt", 1],
+    ["denied", 0],
+    ["granted", 0],
+  ] as const)("in a browser asks from a tap when the permission is %s, once per session", async (state, asked) => {
+    const { service, requests } = permissionSetUp("web", state);
+    service.askPermissionFromTap();
+    service.askPermissionFromTap();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(requests()).toBe(asked);
+  });
+
+  it("in a browser waits for a real tap, such as the one that starts a workout, rather than a restore", async () => {
+    const { service, requests, setTapping } = permissionSetUp("web", "prompt");
+    setTapping(false);
+    service.askPermissionFromTap();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(requests()).toBe(0);
+    setTapping(true);
+    service.askPermissionFromTap();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(requests()).toBe(1);
+  });
+
+  it("leaves the shells' permission to the start", async () => {
+    const { service, requests } = permissionSetUp("android", "prompt");
+    service.askPermissionFromTap();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(requests()).toBe(0);
+  });
+});

@@ -1,3 +1,4 @@
+import { device, type PlatformName } from "../../platform/device/port";
 import {
   type LocalNotificationsPort,
   type LocalNotificationsSetup,
@@ -23,6 +24,16 @@ export interface LocalNotificationsDependencies {
   readonly notifications: () => LocalNotificationsPort;
   readonly navigation: () => TapNavigation;
   readonly workoutInProgress: () => boolean;
+  /** The running platform; the device's unless a test says otherwise. */
+  readonly platform?: () => PlatformName;
+  /** Whether a tap is being handled now (the browser's transient user activation). */
+  readonly inTap?: () => boolean;
+}
+
+/** Browsers without the activation API cannot tell; a request then goes ahead as the page asked. */
+function browserInTap(): boolean {
+  const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)?.userActivation;
+  return activation?.isActive ?? true;
 }
 
 const SETUP: LocalNotificationsSetup = {
@@ -50,6 +61,7 @@ export class LocalNotificationsService {
   private queue: Promise<void> = this.ready;
   private context: NotificationTapContext = {};
   private stopListening: (() => void) | null = null;
+  private askedFromTap = false;
 
   constructor(private readonly dependencies: LocalNotificationsDependencies) {}
 
@@ -80,6 +92,46 @@ export class LocalNotificationsService {
 
   cancelNotification(id: NotificationId): Promise<void> {
     return this.inTurn((port) => port.cancel(id));
+  }
+
+  /**
+   * The shells ask at start, whenever the permission is not granted: a request
+   * the system will not show again simply answers at once.
+   */
+  askPermissionAtStart(): void {
+    if (this.platform() === "web") return;
+    void this.requestUnlessGranted((state) => state !== "granted");
+  }
+
+  /**
+   * Browsers ignore, or hold against the page, a request that no tap started,
+   * so on the web the permission is asked from the first tap that needs it
+   * (starting a workout, a rest timer started by a tick), once per session,
+   * and only while it can still be asked.
+   */
+  askPermissionFromTap(): void {
+    if (this.askedFromTap || this.platform() !== "web") return;
+    if (!(this.dependencies.inTap ?? browserInTap)()) return;
+    this.askedFromTap = true;
+    void this.requestUnlessGranted((state) => state === "prompt");
+  }
+
+  private platform(): PlatformName | null {
+    try {
+      return (this.dependencies.platform ?? (() => device().platform))();
+    } catch {
+      // No device facility yet: nothing is asked rather than a caller failing over a convenience.
+      return null;
+    }
+  }
+
+  private async requestUnlessGranted(shouldAsk: (state: string) => boolean): Promise<void> {
+    try {
+      const port = this.dependencies.notifications();
+      if (shouldAsk(await port.permission())) await port.requestPermission();
+    } catch {
+      // Like every notification failure: not the caller's concern.
+    }
   }
 
   /** Runs for a tap while the app is running; a tap that starts the app opens it normally instead. */

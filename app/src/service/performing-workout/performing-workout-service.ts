@@ -16,6 +16,8 @@ const TICK_MS = 1000;
 const SAVE_MS = 3000;
 
 export interface PerformingWorkoutNotifications {
+  /** A workout is started from a tap: the moment a browser lets the page ask to notify. */
+  askPermissionFromTap?(): void;
   scheduleNotification(config: ScheduledNotificationConfig): Promise<void>;
   cancelNotification(id: NotificationId): Promise<void>;
 }
@@ -68,6 +70,7 @@ export class PerformingWorkoutService {
     if (next === null) {
       void notifications.cancelNotification(NotificationId.workoutStillRunning).catch(ignore);
     } else {
+      notifications.askPermissionFromTap?.();
       // Scheduling under the same id replaces the earlier one, so a restored workout is scheduled afresh.
       void notifications
         .scheduleNotification(

@@ -23,6 +23,8 @@ export interface RestTimerSettings {
 }
 
 export interface RestTimerNotifications {
+  /** A rest usually starts from a tick: the moment a browser lets the page ask to notify. */
+  askPermissionFromTap?(): void;
   pushNotification(config: NotificationConfig): Promise<void>;
   scheduleNotification(config: ScheduledNotificationConfig): Promise<void>;
   cancelNotification(id: NotificationId): Promise<void>;
@@ -88,6 +90,7 @@ export class RestTimerService {
   }
 
   setTimer(durationMs: number): void {
+    this.dependencies.notifications().askPermissionFromTap?.();
     const now = Date.now();
     this.startTime = now;
     this.endTime = now + durationMs;
