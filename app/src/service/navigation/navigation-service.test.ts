@@ -1,4 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { MemoryDocumentStore } from "../../platform/document-store/memory";
+import { documentStore } from "../../platform/document-store/port";
+import { MemoryRemoteConfig } from "../../platform/remote-config/memory";
+import { remoteConfig } from "../../platform/remote-config/port";
 import { NavigationService, NavigatorKey } from "./navigation-service";
 
 function readyService(initial = "/home"): NavigationService {
@@ -157,5 +161,34 @@ describe("NavigationService listeners and popups", () => {
       ["FilterBottomSheet", "TorvaneTextInputDialog"],
       ["FilterBottomSheet"],
     ]);
+  });
+});
+
+describe("NavigationService unknown routes", () => {
+  it.each([
+    ["pushRoute", (service: NavigationService) => service.pushRoute("/foo", { a: "1" })],
+    ["pushReplacementNamed", (service: NavigationService) => service.pushReplacementNamed("/foo" as "/error")],
+  ])("%s of a name no screen has opens no page, keeps the current one and logs the name", async (_how, push) => {
+    const store = new MemoryDocumentStore();
+    documentStore.install(store);
+    remoteConfig.install(new MemoryRemoteConfig());
+    const service = readyService();
+    void service.pushNamed("/error");
+    await settle();
+
+    await expect(push(service)).resolves.toBeUndefined();
+    await settle();
+
+    expect(names(service)).toEqual(["/home", "/error"]);
+    expect(service.route.value).toBe("/error");
+    await vi.waitFor(async () =>
+      expect((await store.query("log")).map((log) => log.data)).toEqual([
+        expect.objectContaining({
+          code: "unknown-route",
+          location: "/error - pushRoute()",
+          additional: { route: "/foo" },
+        }),
+      ]),
+    );
   });
 });

@@ -1,6 +1,7 @@
+import { LogModel } from "../../model/log/log-model";
 import { Observable } from "../../observable";
 import { type DynamicLinkDependencies, handleDynamicLink } from "./handle-dynamic-link";
-import type { ArgumentMap, RouteArguments, RouteName, RouteResult } from "./routes";
+import { type ArgumentMap, isRouteName, type RouteArguments, type RouteName, type RouteResult } from "./routes";
 
 /** Stands for the mounted navigator; handed to `initApp` and the services it starts. */
 export class NavigatorKey {
@@ -122,6 +123,10 @@ export class NavigationService {
   /** Pushes a route by a name known only at run time (a link); its screen checks the arguments. */
   async pushRoute(name: string, args: ArgumentMap = {}): Promise<unknown> {
     await this.ready;
+    if (!isRouteName(name)) {
+      logUnknownRoute(name, this.route.value);
+      return undefined;
+    }
     const returnTo = this.route.value;
     const completion = await this.placePage(name, args);
     if (!completion.removed) await this.setRoute(returnTo);
@@ -138,6 +143,10 @@ export class NavigationService {
   /** Replaces the top page by a route known only by its name; its screen checks the arguments. */
   async pushReplacementRoute(name: string, args: ArgumentMap = {}): Promise<unknown> {
     await this.ready;
+    if (!isRouteName(name)) {
+      logUnknownRoute(name, this.route.value);
+      return undefined;
+    }
     this.pop();
     await new Promise((resolve) => setTimeout(resolve, 50));
     return this.pushRoute(name, args);
@@ -256,6 +265,18 @@ export class NavigationService {
     drawn.sort((a, b) => a.id - b.id);
     this.pages.set(drawn);
   }
+}
+
+/** A link that names no screen of the app is ignored; the log says which link it was. */
+function logUnknownRoute(name: string, from: string): void {
+  void new LogModel({
+    code: "unknown-route",
+    message: `No screen has the route ${JSON.stringify(name)}`,
+    location: `${from} - pushRoute()`,
+    additional: { route: name },
+  })
+    .commit()
+    .catch(() => undefined);
 }
 
 let service: NavigationService | undefined;

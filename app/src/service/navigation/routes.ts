@@ -30,6 +30,37 @@ export interface Routes {
   "/workout/edit": { arguments: { workout: WorkoutModel }; result: WorkoutModel };
 }
 
+/**
+ * Every route name the app has, at run time: a link can name anything, and a
+ * name that is not one of these opens no page. A route whose screen is not
+ * built yet is still a name the app knows.
+ */
+export const routeNames: readonly string[] = [
+  "/home",
+  "/auth/landing",
+  "/auth/sign-in",
+  "/auth/register",
+  "/auth/verify-email",
+  "/auth/forgot-password",
+  "/badge-list",
+  "/history/workout",
+  "/history/workout-list",
+  "/workout",
+  "/workout/edit",
+  "/template",
+  "/exercise",
+  "/exercise/archived-performances",
+  "/exercise/search",
+  "/settings/admin",
+  "/settings/delete-account",
+  "/error",
+  "/no-connection",
+];
+
+export function isRouteName(name: string): name is RouteName {
+  return routeNames.includes(name);
+}
+
 export type NoArguments = Record<string, never>;
 export type RouteName = keyof Routes & string;
 export type RouteArguments<N extends RouteName> = Routes[N]["arguments"];
