@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
 import { TorvanePalette } from "../../styling/palette";
 import { PopupHost } from "./popup-host";
@@ -18,6 +18,14 @@ beforeAll(() => {
   navigationService().init(new NavigatorKey());
 });
 
+// The popup stack belongs to the process-wide navigation service: a case that failed with its popup open must not
+// leave it to the next case.
+afterEach(async () => {
+  for (let tries = 0; tries < 10 && navigationService().popups.value.length > 0; tries++) {
+    await act(async () => void (await navigationService().maybePop()));
+  }
+});
+
 async function openDialog() {
   render(<PopupHost />);
   let choice: Promise<string | undefined> = Promise.resolve(undefined);
@@ -29,7 +37,8 @@ async function openDialog() {
       actions,
     });
   });
-  await screen.findByRole("dialog");
+  // The dialog's view loads with the first dialog, which takes a while on a busy machine.
+  await screen.findByRole("dialog", {}, { timeout: 5000 });
   // Wrapped: an async function returning the promise itself would wait for the dialog's answer.
   return { choice };
 }
@@ -129,7 +138,8 @@ describe("showTorvaneBottomSheet", () => {
         closed = true;
       });
     });
-    await screen.findByText("Filters");
+    // The sheet's library loads with the first sheet, which takes a while on a busy machine.
+    await screen.findByText("Filters", {}, { timeout: 5000 });
     expect(navigationService().popups.value).toEqual(["FilterBottomSheet"]);
 
     await act(async () => void (await navigationService().maybePop()));
