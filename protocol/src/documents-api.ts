@@ -37,14 +37,24 @@ export interface DeleteDocumentRequest {
   readonly path: string;
 }
 
-/** The documents directly in `collection` that match; without filters, order and limit, all of them. */
+/**
+ * The documents directly in `collection` that match; without filters, order and limit, all of them.
+ * A large answer comes in pages: repeat the request with `after` set to the answer's `next`
+ * (and the limit lowered by the documents already had) until an answer has no `next`.
+ */
 export interface QueryDocumentsRequest extends WireQuery {
   readonly collection: string;
+  readonly after?: string;
 }
 
 export interface QueryDocumentsResponse {
   readonly documents: readonly { readonly id: string; readonly data: WireMap }[];
+  /** Present when more documents follow. */
+  readonly next?: string;
 }
 
-/** The largest document body the server takes, in bytes of JSON. */
+/**
+ * The largest document body the server takes, in bytes of JSON. The document itself may
+ * take at most 1 MiB and have at most 20,000 fields, nested ones included.
+ */
 export const MAX_DOCUMENT_BODY_BYTES = 2 * 1024 * 1024;

@@ -6,7 +6,10 @@ const lines: string[] = [];
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ logStream: { write: (line) => lines.push(line) } });
+  server = await startTestServer({
+    env: { TORVANE_LOG_LEVEL: "debug" },
+    logStream: { write: (line) => lines.push(line) },
+  });
 });
 afterAll(() => server.close());
 
@@ -34,6 +37,35 @@ describe("the composed server", () => {
     for (const secret of [password, accessToken, refreshToken, "single-use-secret"]) expect(log).not.toContain(secret);
     const entries = lines.map((line) => JSON.parse(line) as { msg: string; req?: { url: string } });
     expect(entries.some((entry) => entry.req?.url === DOCUMENT_ROUTES.get)).toBe(true);
+  });
+
+  it("logs ordinary requests at debug level only, failed ones above it", async () => {
+    const quiet: string[] = [];
+    const atInfo = await startTestServer({ logStream: { write: (line) => quiet.push(line) } });
+    try {
+      const user = await atInfo.signUp();
+      const read = { method: "POST", url: DOCUMENT_ROUTES.get, headers: user.headers } as const;
+      for (let i = 0; i < 3; i++) await atInfo.app.inject({ ...read, payload: { path: `users/${user.uid}` } });
+      await atInfo.app.inject({ method: "GET", url: "/backend/nothing-here" });
+      expect(quiet.filter((line) => line.includes("/backend/"))).toEqual([]);
+
+      atInfo.documents.set = () => {
+        throw new Error("disk on fire");
+      };
+      const failed = await atInfo.app.inject({
+        method: "POST",
+        url: DOCUMENT_ROUTES.set,
+        headers: user.headers,
+        payload: { path: `users/${user.uid}`, data: {} },
+      });
+      expect(failed.statusCode).toBe(500);
+      const entries = quiet.map((line) => JSON.parse(line) as { level: number; msg: string; req?: { url: string } });
+      expect(entries.filter((entry) => entry.level >= 50 && entry.msg === "request failed")).toEqual([
+        expect.objectContaining({ req: expect.objectContaining({ url: DOCUMENT_ROUTES.set }) }),
+      ]);
+    } finally {
+      await atInfo.close();
+    }
   });
 
   it("has loaded the built-in catalogue for signed-in users on first start", async () => {

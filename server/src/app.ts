@@ -7,11 +7,12 @@ import { registerAuthRoutes } from "./auth/routes";
 import { loadAuthSettings } from "./auth/settings";
 import { registerBadgeRoutes } from "./badges/routes";
 import { registerConfigRoutes } from "./config/routes";
-import { openDatabase } from "./db/open-database";
+import { isOpenToOthers, openDatabase } from "./db/open-database";
 import type { ServerDeps } from "./deps";
 import { registerDocumentRoutes } from "./documents/routes";
 import type { DocumentStore } from "./documents/store";
 import { registerCors } from "./http/cors";
+import { RequestLog } from "./http/request-log";
 import { registerSecurityHeaders } from "./http/security-headers";
 import { registerAppServing } from "./http/serve-app";
 import { registerLinkRoutes } from "./links/routes";
@@ -41,6 +42,17 @@ export interface Server {
 
 /** Bodies beyond this are refused with 413; the document store raises it for its own writes. */
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
+
+/**
+ * Fastify takes a list of addresses as it is; a hop count it treats as "trust no one", so it
+ * becomes a function that believes the nearest `hops` peers (only safe when the proxy is the
+ * sole way in).
+ */
+function trustProxyOption(trust: Settings["trustProxy"]): FastifyServerOptions["trustProxy"] {
+  if (trust === false) return false;
+  if (typeof trust === "number") return (_address: string, hop: number) => hop < trust;
+  return [...trust];
+}
 
 function loggerOptions(settings: Settings, stream: BuildServerOptions["logStream"]): FastifyServerOptions["logger"] {
   if (stream === false) return false;
@@ -73,6 +85,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ser
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
+    logController: new RequestLog(),
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: DEFAULT_BODY_LIMIT,
     // A dropped client must not keep a request open for ever; these bound slow senders.
     requestTimeout: 30_000,
@@ -81,6 +95,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ser
   app.addHook("onClose", async () => {
     db.close();
   });
+  if (isOpenToOthers(settings.dataDir)) {
+    app.log.warn(
+      { dataDir: settings.dataDir },
+      "other local users can look into the data folder; its files are private, but `chmod 700` the folder",
+    );
+  }
 
   try {
     const mailer = createMailer({ db, settings: readMailSettings(env) });

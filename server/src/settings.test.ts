@@ -14,6 +14,8 @@ describe("loadSettings", () => {
       devMode: false,
       adminAccountIds: [],
       logLevel: "info",
+      queryPageBytes: 4 * 1024 * 1024,
+      trustProxy: false,
     });
   });
 
@@ -28,6 +30,8 @@ describe("loadSettings", () => {
       TORVANE_DEV_MODE: "yes",
       TORVANE_ADMIN_ACCOUNT_IDS: " a1 ,b2,,a1 ",
       TORVANE_LOG_LEVEL: "warn",
+      TORVANE_QUERY_PAGE_BYTES: "65536",
+      TORVANE_TRUST_PROXY: "10.0.0.1, 10.1.0.0/16, ::1",
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -38,7 +42,11 @@ describe("loadSettings", () => {
       devMode: true,
       adminAccountIds: ["a1", "b2"],
       logLevel: "warn",
+      queryPageBytes: 65_536,
+      trustProxy: ["10.0.0.1", "10.1.0.0/16", "::1"],
     });
+    expect(loadSettings({ TORVANE_TRUST_PROXY: "2" }).trustProxy).toBe(2);
+    expect(loadSettings({ TORVANE_TRUST_PROXY: "off" }).trustProxy).toBe(false);
     expect(settings.appOrigins).toEqual([
       "capacitor://localhost",
       "https://app.torvane.example",
@@ -55,6 +63,9 @@ describe("loadSettings", () => {
     ["TORVANE_PUBLIC_BASE_URL", "not an address"],
     ["TORVANE_APP_ORIGINS", "localhost"],
     ["TORVANE_LOG_LEVEL", "loud"],
+    ["TORVANE_QUERY_PAGE_BYTES", "0"],
+    ["TORVANE_TRUST_PROXY", "proxy.local"],
+    ["TORVANE_TRUST_PROXY", "10.0.0.0/40"],
   ])("refuses to start with %s=%s, naming the setting", (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

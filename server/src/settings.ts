@@ -1,5 +1,7 @@
+import { isIP } from "node:net";
 import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEFAULT_QUERY_PAGE_BYTES } from "./documents/limits";
 
 /** The repository root: relative folders in the settings are taken from here, whatever the working folder. */
 export const REPOSITORY_ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -27,6 +29,13 @@ export interface Settings {
   readonly adminAccountIds: readonly string[];
   /** TORVANE_LOG_LEVEL: fatal, error, warn, info, debug, trace or silent (info). */
   readonly logLevel: string;
+  /** TORVANE_QUERY_PAGE_BYTES: about how many bytes of documents one query answer holds before it pages (4 MiB). */
+  readonly queryPageBytes: number;
+  /**
+   * TORVANE_TRUST_PROXY: which proxies' X-Forwarded-For to believe, so per-client limits see the
+   * real clients: off (default), a hop count, or a list of proxy addresses and ranges.
+   */
+  readonly trustProxy: false | number | readonly string[];
 }
 
 /** The Capacitor shells load the app from these origins (iOS, then Android). */
@@ -76,6 +85,25 @@ function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string 
   return isAbsolute(value) ? value : resolve(REPOSITORY_ROOT, value);
 }
 
+function trustedProxies(env: NodeJS.ProcessEnv): Settings["trustProxy"] {
+  const value = text(env, "TORVANE_TRUST_PROXY");
+  if (value === undefined || ["0", "false", "no", "off"].includes(value.toLowerCase())) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = list(env, "TORVANE_TRUST_PROXY");
+  for (const entry of entries) {
+    const [address = "", bits, ...rest] = entry.split("/");
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new SettingsError(
+        `TORVANE_TRUST_PROXY must be off, a hop count, or addresses and ranges such as 10.0.0.1, 10.0.0.0/8; "${entry}" is none`,
+      );
+    }
+  }
+  return entries;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const portText = text(env, "TORVANE_PORT") ?? "8080";
   const port = Number(portText);
@@ -95,6 +123,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`TORVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${logLevel}"`);
   }
+  const pageText = text(env, "TORVANE_QUERY_PAGE_BYTES") ?? String(DEFAULT_QUERY_PAGE_BYTES);
+  const queryPageBytes = Number(pageText);
+  if (!/^\d+$/.test(pageText) || queryPageBytes < 1) {
+    throw new SettingsError(`TORVANE_QUERY_PAGE_BYTES must be a whole number of at least 1, not "${pageText}"`);
+  }
   return {
     port,
     host: text(env, "TORVANE_HOST") ?? "127.0.0.1",
@@ -105,5 +138,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devMode,
     adminAccountIds: [...new Set(list(env, "TORVANE_ADMIN_ACCOUNT_IDS"))],
     logLevel,
+    queryPageBytes,
+    trustProxy: trustedProxies(env),
   };
 }

@@ -8,7 +8,8 @@ let baseUrl: string;
 let owner: SignedIn;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // One document per answer page, so every query of the contract also runs across pages.
+  server = await startTestServer({ env: { TORVANE_QUERY_PAGE_BYTES: "1" } });
   baseUrl = await server.app.listen({ port: 0, host: "127.0.0.1" });
   owner = await server.signUp();
 });

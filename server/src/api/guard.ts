@@ -17,3 +17,17 @@ export function requireCaller(resolveCaller: CallerResolver, request: FastifyReq
 export function requireSelf(caller: Caller, userId: unknown, field: string): void {
   if (userId !== caller.uid) throw httpError(403, `"${field}" must be the signed-in account's id`);
 }
+
+/**
+ * The token check as an onRequest hook, run before the body is read, so a caller without a
+ * valid token learns nothing about the schema; `caller` then gives the checked caller.
+ */
+export function signedInFirst(resolveCaller: CallerResolver) {
+  const callers = new WeakMap<FastifyRequest, Caller>();
+  return {
+    onRequest: async (request: FastifyRequest): Promise<void> => {
+      callers.set(request, requireCaller(resolveCaller, request));
+    },
+    caller: (request: FastifyRequest): Caller => callers.get(request) ?? requireCaller(resolveCaller, request),
+  };
+}

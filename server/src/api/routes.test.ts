@@ -127,25 +127,36 @@ describe("web API mail endpoints", () => {
 });
 
 describe("web API mail limits and failures", () => {
-  it("stops one account after its allowance with 429, while another account may still post", async () => {
-    const limited = await buildOutsideTestServer({ env: { TORVANE_API_MAIL_LIMIT: "2" } });
+  it("shares one allowance per account across the three mail routes, then answers 429 with Retry-After", async () => {
+    const limited = await buildOutsideTestServer({ env: { TORVANE_API_MAIL_LIMIT: "3" } });
     try {
       const ann = await limited.signUp("ann@torvane.test");
       const bob = await limited.signUp("bob@torvane.test");
-      const post = (who: typeof ann) =>
-        limited.app.inject({
-          method: "POST",
-          url: "/api/email/exercise-suggestion",
-          headers: who.headers,
-          payload: { name: "Row", userId: who.uid, date: "2024-01-31 18:22:05" },
-        });
+      const post = (who: typeof ann, url: keyof ReturnType<typeof bodies>) =>
+        limited.app.inject({ method: "POST", url, headers: who.headers, payload: bodies(who.uid)[url] });
+      const urls = Object.keys(bodies("x")) as (keyof ReturnType<typeof bodies>)[];
       const statuses = [];
-      for (let i = 0; i < 3; i++) statuses.push((await post(ann)).statusCode);
-      expect(statuses).toEqual([200, 200, 429]);
-      expect((await post(bob)).statusCode).toBe(200);
+      for (const url of [...urls, ...urls]) statuses.push((await post(ann, url)).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
+      const refused = await post(ann, "/api/email/log");
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(3000);
+      expect(readOutbox(limited.db, { to: "support@localhost" })).toHaveLength(3);
+      expect((await post(bob, "/api/email/contact")).statusCode).toBe(200);
     } finally {
       await limited.close();
     }
+  });
+
+  it.each([
+    "/api/email/log",
+    "/api/email/contact",
+    "/api/email/exercise-suggestion",
+    "/api/badges/after-workout",
+    "/api/badges/badge-screen",
+  ])("%s answers an anonymous malformed post with 401, not with the schema's 400", async (url) => {
+    const response = await server.app.inject({ method: "POST", url, payload: { nonsense: [1, 2, 3] } });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().message).not.toContain("body");
   });
 
   it("reports a mail that could not be sent as 502 rather than success", async () => {

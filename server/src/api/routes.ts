@@ -1,11 +1,13 @@
-import rateLimit from "@fastify/rate-limit";
+import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { CallerResolver } from "../auth/caller";
+import type { Caller, CallerResolver } from "../auth/caller";
+import { RateLimiter } from "../auth/rate-limiter";
 import { loadOutsideSettings } from "../config/settings";
 import type { Mailer } from "../deps";
-import { httpError, requireCaller, requireSelf } from "./guard";
+import { httpError, requireSelf, signedInFirst } from "./guard";
 
 export interface ApiRouteDeps {
+  readonly db: Database.Database;
   readonly mailer: Mailer;
   readonly resolveCaller: CallerResolver;
   readonly settings: { readonly publicBaseUrl: string };
@@ -78,26 +80,30 @@ function oneLine(text: string): string {
 export async function registerApiRoutes(app: FastifyInstance, deps: ApiRouteDeps): Promise<void> {
   const settings = loadOutsideSettings({ publicBaseUrl: deps.settings.publicBaseUrl, env: deps.env });
   const to = settings.supportEmail;
+  const limiter = new RateLimiter(deps.db, Date.now);
+  const signedIn = signedInFirst(deps.resolveCaller);
+
+  /** The caller, once its mail fits the account's one allowance shared by every mail route. */
+  function mailingCaller(request: FastifyRequest, userId: string): Caller {
+    const caller = signedIn.caller(request);
+    requireSelf(caller, userId, "userId");
+    const key = `api-mail:${caller.uid}`;
+    if (limiter.isBlocked(key, settings.apiMailLimit)) {
+      const seconds = limiter.secondsLeft(key, settings.apiMailLimit);
+      throw Object.assign(httpError(429, `Too many mails: try again in ${seconds} seconds`), {
+        headers: { "retry-after": String(seconds) },
+      });
+    }
+    limiter.hit(key, settings.apiMailLimit);
+    return caller;
+  }
 
   await app.register(async (scope) => {
-    await scope.register(rateLimit, {
-      global: false,
-      max: settings.apiMailLimit.max,
-      timeWindow: settings.apiMailLimit.windowSeconds * 1000,
-      // One account's allowance, wherever it posts from; requests without a token are refused anyway.
-      keyGenerator: (request: FastifyRequest) => deps.resolveCaller(request)?.uid ?? request.ip,
-      errorResponseBuilder: (_request, context) =>
-        httpError(429, `Too many mails: try again in ${Math.ceil(context.ttl / 1000)} seconds`),
-    });
-    const options = (schema: object) => ({
-      schema: { body: schema },
-      bodyLimit: MAIL_BODY_LIMIT,
-      config: { rateLimit: {} },
-    });
+    scope.addHook("onRequest", signedIn.onRequest);
+    const options = (schema: object) => ({ schema: { body: schema }, bodyLimit: MAIL_BODY_LIMIT });
 
     scope.post<{ Body: LogBody }>("/api/email/log", options(schemas.log), async (request) => {
-      const caller = requireCaller(deps.resolveCaller, request);
-      requireSelf(caller, request.body.userId, "userId");
+      const caller = mailingCaller(request, request.body.userId);
       const { date, code, message, additional } = request.body;
       await send(deps.mailer, {
         to,
@@ -116,8 +122,7 @@ export async function registerApiRoutes(app: FastifyInstance, deps: ApiRouteDeps
     });
 
     scope.post<{ Body: ContactBody }>("/api/email/contact", options(schemas.contact), async (request) => {
-      const caller = requireCaller(deps.resolveCaller, request);
-      requireSelf(caller, request.body.userId, "userId");
+      const caller = mailingCaller(request, request.body.userId);
       const { email, name, subject, body } = request.body;
       await send(deps.mailer, {
         to,
@@ -131,8 +136,7 @@ export async function registerApiRoutes(app: FastifyInstance, deps: ApiRouteDeps
       "/api/email/exercise-suggestion",
       options(schemas.suggestion),
       async (request) => {
-        const caller = requireCaller(deps.resolveCaller, request);
-        requireSelf(caller, request.body.userId, "userId");
+        const caller = mailingCaller(request, request.body.userId);
         const { name, date } = request.body;
         await send(deps.mailer, {
           to,

@@ -42,6 +42,13 @@ export class RateLimiter {
     else this.write.run(key, row.window_start, row.count + 1);
   }
 
+  /** Seconds until the key's current window ends (at least 1), for a Retry-After answer. */
+  secondsLeft(key: string, limit: RateLimit): number {
+    const row = this.read.get(key);
+    const left = row ? row.window_start + limit.windowSeconds * 1000 - this.now() : 0;
+    return Math.max(1, Math.ceil(left / 1000));
+  }
+
   /** Takes back one hit of the current window. */
   release(key: string, limit: RateLimit): void {
     const row = this.read.get(key);

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { SettingsError } from "../settings";
 import { type ScryptCost, STANDARD_SCRYPT_COST } from "./passwords";
@@ -79,7 +79,11 @@ function loadTokenSecret(configured: string | undefined, dataDir: string): Buffe
   const file = join(dataDir, SECRET_FILE);
   try {
     const stored = readFileSync(file, "utf8").trim();
-    if (stored.length >= 43) return Buffer.from(stored, "base64url");
+    if (stored.length >= 43) {
+      // A key copied in by hand may have come with a looser mode.
+      if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+      return Buffer.from(stored, "base64url");
+    }
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
   }

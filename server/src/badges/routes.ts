@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
-import { httpError, requireCaller, requireSelf } from "../api/guard";
+import { httpError, requireSelf, signedInFirst } from "../api/guard";
 import type { CallerResolver } from "../auth/caller";
 import { achievedBadges, BADGE_RULES } from "./rules";
 
@@ -57,15 +57,16 @@ interface CheckBody {
 
 /** The badge checks of the web API and the badge pictures. */
 export async function registerBadgeRoutes(app: FastifyInstance, deps: BadgeRouteDeps): Promise<void> {
+  const signedIn = signedInFirst(deps.resolveCaller);
   for (const [check, schema] of [
     ["after-workout", afterWorkoutSchema],
     ["badge-screen", badgeScreenSchema],
   ] as const) {
     app.post<{ Body: CheckBody }>(
       `/api/badges/${check}`,
-      { schema: { body: schema }, bodyLimit: BADGE_BODY_LIMIT },
+      { schema: { body: schema }, bodyLimit: BADGE_BODY_LIMIT, onRequest: signedIn.onRequest },
       async (request) => {
-        const caller = requireCaller(deps.resolveCaller, request);
+        const caller = signedIn.caller(request);
         requireSelf(caller, request.body.user.id, "user.id");
         const { userData, userWorkouts, prs } = request.body;
         return {

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { type Migration, migrate } from "./migrate";
@@ -15,7 +15,9 @@ export const DATABASE_FILE = "torvane.db";
 export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Database.Database {
   // The file holds password hashes and tokens: only the server's own user may enter a folder it creates.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  makePrivate(file);
+  const db = new Database(file);
   try {
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = FULL");
@@ -27,4 +29,21 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
     throw error;
   }
   return db;
+}
+
+/**
+ * Creates the file 0600, or narrows it to that, along with its WAL and shared-memory
+ * files, which SQLite makes with the main file's mode; a folder made by someone else
+ * (with a loose umask) then still keeps the hashes to the server's own user.
+ */
+function makePrivate(file: string): void {
+  closeSync(openSync(file, "a", 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path) && (statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+  }
+}
+
+/** Whether users other than the owner may list or enter the folder. */
+export function isOpenToOthers(dataDir: string): boolean {
+  return (statSync(dataDir).mode & 0o077) !== 0;
 }

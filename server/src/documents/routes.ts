@@ -14,11 +14,12 @@ import type Database from "better-sqlite3";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Caller, CallerResolver } from "../auth/caller";
 import { type DocumentOperation, decideAccess } from "./access";
-import { createDocumentStore, type DocumentStore } from "./store";
+import { DEFAULT_QUERY_PAGE_BYTES, documentLimitProblem } from "./limits";
+import { CursorError, createDocumentStore, type DocumentStore } from "./store";
 
 export interface DocumentRouteDeps {
   readonly db: Database.Database;
-  readonly settings: { readonly adminAccountIds: readonly string[] };
+  readonly settings: { readonly adminAccountIds: readonly string[]; readonly queryPageBytes?: number };
   readonly resolveCaller: CallerResolver;
 }
 
@@ -74,6 +75,7 @@ const queryBody = {
       properties: { field: fieldName, direction: { type: "string", enum: ["asc", "desc"] } },
     },
     limit: { type: "integer", minimum: 1 },
+    after: { type: "string", minLength: 1, maxLength: 8192 },
   },
 } as const;
 
@@ -115,6 +117,7 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
  */
 export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRouteDeps): DocumentStore {
   const store = createDocumentStore(deps.db);
+  const pageBytes = deps.settings.queryPageBytes ?? DEFAULT_QUERY_PAGE_BYTES;
   const callers = new WeakMap<FastifyRequest, Caller>();
 
   function authorize(request: FastifyRequest, operation: DocumentOperation, path: string, exists?: boolean): void {
@@ -176,7 +179,13 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
           }
           // Nothing is awaited between this check and the write, so no other request runs in between.
           authorize(request, "set", path, path.startsWith("log/") ? store.get(path) !== null : undefined);
-          store.set(path, data);
+          const json = JSON.stringify(data);
+          const tooBig = documentLimitProblem(json, data);
+          if (tooBig) {
+            const code = tooBig.status === 413 ? "payload-too-large" : "invalid-argument";
+            throw new RequestError(tooBig.status, code, tooBig.message);
+          }
+          store.set(path, data, json);
           return reply.status(204).send();
         },
       );
@@ -190,13 +199,20 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
       });
 
       scope.post<{ Body: QueryDocumentsRequest }>("/query", { schema: { body: queryBody } }, async (request, reply) => {
-        const { collection, ...query } = request.body;
+        const { collection, after, ...query } = request.body;
         requireValid(collectionPathProblem(collection));
         requireValid(queryProblem(query));
         authorize(request, "query", collection);
-        const rows = store.query(collection, query);
-        const documents = rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`);
-        return sendJson(reply, `{"documents":[${documents.join(",")}]}`);
+        let page: ReturnType<DocumentStore["queryPage"]>;
+        try {
+          page = store.queryPage(collection, query, { maxBytes: pageBytes, ...(after === undefined ? {} : { after }) });
+        } catch (error) {
+          if (error instanceof CursorError) throw new RequestError(400, "invalid-argument", error.message);
+          throw error;
+        }
+        const documents = page.documents.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.data}}`);
+        const next = page.next === null ? "" : `,"next":${JSON.stringify(page.next)}`;
+        return sendJson(reply, `{"documents":[${documents.join(",")}]${next}}`);
       });
     },
     { prefix: DOCUMENTS_PREFIX },

@@ -3,6 +3,7 @@ import type { WireFilter, WireQuery } from "@torvane/protocol/document-query";
 import type { WireMap } from "@torvane/protocol/document-value";
 import { compareKeys, keyKind, orderKey } from "@torvane/protocol/value-order";
 import type Database from "better-sqlite3";
+import { MAX_INDEXED_KEY_BYTES } from "./limits";
 
 /** A document of a query's answer; `data` is its wire form as JSON text, sent on without re-encoding. */
 export interface StoredDocument {
@@ -10,9 +11,50 @@ export interface StoredDocument {
   readonly data: string;
 }
 
-interface BuiltQuery {
+/** One page of a query's answer; `next` continues it where the page stopped, null at the end. */
+export interface QueryPage {
+  readonly documents: StoredDocument[];
+  readonly next: string | null;
+}
+
+/** Where a page stopped: the order key of the anchor field (none without one) and the document id. */
+interface Cursor {
+  readonly key: Buffer | null;
+  readonly id: string;
+}
+
+/** A cursor that did not come from this store; answered as a bad request. */
+export class CursorError extends Error {
+  override name = "CursorError";
+}
+
+function encodeCursor(cursor: Cursor): string {
+  return Buffer.from(JSON.stringify([cursor.key?.toString("base64url") ?? null, cursor.id])).toString("base64url");
+}
+
+function decodeCursor(text: string): Cursor {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
+  } catch {
+    parsed = undefined;
+  }
+  if (!Array.isArray(parsed) || parsed.length !== 2 || typeof parsed[1] !== "string") {
+    throw new CursorError("the page cursor is not one this server gave out");
+  }
+  const [key, id] = parsed as [unknown, string];
+  if (key !== null && typeof key !== "string") throw new CursorError("the page cursor is not one this server gave out");
+  return { key: key === null ? null : Buffer.from(key, "base64url"), id };
+}
+
+interface SqlPart {
   readonly sql: string;
   readonly params: unknown[];
+}
+
+interface BuiltQuery extends SqlPart {
+  /** Whether rows carry the anchor field's order key as `k`, which a cursor needs. */
+  readonly anchored: boolean;
 }
 
 function keyBytes(key: Uint8Array): Buffer {
@@ -31,7 +73,7 @@ interface Bound {
  * filter value's kind, and keys of one kind share their first byte, so a bound
  * of the kind itself stands in for the open side.
  */
-function conditions(column: string, filters: readonly WireFilter[]): BuiltQuery {
+function conditions(column: string, filters: readonly WireFilter[]): SqlPart {
   const sql: string[] = [];
   const params: unknown[] = [];
   let lower: Bound | null = null;
@@ -77,14 +119,15 @@ function conditions(column: string, filters: readonly WireFilter[]): BuiltQuery 
  * which also yields the order; every other filter is a lookup of that
  * document's own index row.
  */
-export function buildQuery(collection: string, query: WireQuery): BuiltQuery {
+export function buildQuery(collection: string, query: WireQuery, after?: Cursor): BuiltQuery {
   const filters = query.where ?? [];
   const limit = query.limit ?? -1;
   const anchor = query.orderBy?.field ?? (filters.find((filter) => filter.op === "==") ?? filters[0])?.field;
   if (anchor === undefined) {
     return {
-      sql: "SELECT id, data FROM documents WHERE collection = ? ORDER BY id LIMIT ?",
-      params: [collection, limit],
+      sql: `SELECT id, data FROM documents WHERE collection = ?${after ? " AND id > ?" : ""} ORDER BY id LIMIT ?`,
+      params: after ? [collection, after.id, limit] : [collection, limit],
+      anchored: false,
     };
   }
   const where = ["f.collection = ?", "f.field = ?"];
@@ -105,17 +148,34 @@ export function buildQuery(collection: string, query: WireQuery): BuiltQuery {
     }
   }
   const direction = query.orderBy?.direction === "desc" ? "DESC" : "ASC";
+  if (after) {
+    if (!query.orderBy) {
+      where.push("f.id > ?");
+      params.push(after.id);
+    } else {
+      if (after.key === null) throw new CursorError("the page cursor belongs to another query");
+      where.push(`(f.value, f.id) ${direction === "DESC" ? "<" : ">"} (?, ?)`);
+      params.push(after.key, after.id);
+    }
+  }
   // Ties of the ordered field go by document id in the same direction.
   const order = query.orderBy ? `f.value ${direction}, f.id ${direction}` : "f.id ASC";
   return {
-    sql: `SELECT f.id AS id, d.data AS data FROM document_fields f
+    sql: `SELECT f.id AS id, d.data AS data, f.value AS k FROM document_fields f
       JOIN documents d ON d.collection = f.collection AND d.id = f.id
       WHERE ${where.join(" AND ")} ORDER BY ${order} LIMIT ?`,
     params: [...params, limit],
+    anchored: true,
   };
 }
 
 const STATEMENT_CACHE_SIZE = 200;
+
+interface QueryRow {
+  readonly id: string;
+  readonly data: string;
+  readonly k?: Buffer;
+}
 
 export type DocumentStore = ReturnType<typeof createDocumentStore>;
 
@@ -131,23 +191,24 @@ export function createDocumentStore(db: Database.Database, now: () => number = D
     deleteFields: db.prepare("DELETE FROM document_fields WHERE collection = ? AND id = ?"),
     insertField: db.prepare("INSERT INTO document_fields (collection, field, value, id) VALUES (?, ?, ?, ?)"),
   };
-  const statements = new Map<string, Database.Statement<unknown[], StoredDocument>>();
+  const statements = new Map<string, Database.Statement<unknown[], QueryRow>>();
 
-  function statement(text: string): Database.Statement<unknown[], StoredDocument> {
+  function statement(text: string): Database.Statement<unknown[], QueryRow> {
     let prepared = statements.get(text);
     if (!prepared) {
       if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
-      prepared = db.prepare<unknown[], StoredDocument>(text);
+      prepared = db.prepare<unknown[], QueryRow>(text);
       statements.set(text, prepared);
     }
     return prepared;
   }
 
-  const write = db.transaction((collection: string, id: string, data: WireMap) => {
+  const write = db.transaction((collection: string, id: string, data: WireMap, json: string) => {
     sql.deleteFields.run(collection, id);
-    sql.upsert.run(collection, id, JSON.stringify(data), now());
+    sql.upsert.run(collection, id, json, now());
     for (const field of Object.keys(data)) {
-      sql.insertField.run(collection, field, keyBytes(orderKey(data[field]!)), id);
+      const key = orderKey(data[field]!);
+      if (key.byteLength <= MAX_INDEXED_KEY_BYTES) sql.insertField.run(collection, field, keyBytes(key), id);
     }
   });
 
@@ -162,9 +223,10 @@ export function createDocumentStore(db: Database.Database, now: () => number = D
       const { collection, id } = splitDocumentPath(path);
       return sql.get.get(collection, id) ?? null;
     },
-    set(path: string, data: WireMap): void {
+    /** Replaces the document; `json` is `data` already encoded, when the caller has it. */
+    set(path: string, data: WireMap, json: string = JSON.stringify(data)): void {
       const { collection, id } = splitDocumentPath(path);
-      write(collection, id, data);
+      write(collection, id, data, json);
     },
     /** Deletes one document; the documents below its path stay. */
     delete(path: string): void {
@@ -173,7 +235,36 @@ export function createDocumentStore(db: Database.Database, now: () => number = D
     },
     query(collection: string, query: WireQuery = {}): StoredDocument[] {
       const built = buildQuery(collection, query);
-      return statement(built.sql).all(...built.params);
+      return statement(built.sql)
+        .all(...built.params)
+        .map((row) => ({ id: row.id, data: row.data }));
+    },
+    /**
+     * The answer in pages of about `maxBytes` (at least one document each), so one large
+     * collection cannot hold the server up or fill its memory; `after` is the last page's `next`.
+     */
+    queryPage(collection: string, query: WireQuery, options: { maxBytes: number; after?: string }): QueryPage {
+      const built = buildQuery(
+        collection,
+        query,
+        options.after === undefined ? undefined : decodeCursor(options.after),
+      );
+      const documents: StoredDocument[] = [];
+      let bytes = 0;
+      let last: QueryRow | null = null;
+      for (const row of statement(built.sql).iterate(...built.params)) {
+        const size = Buffer.byteLength(row.data, "utf8");
+        if (last && bytes + size > options.maxBytes) {
+          return {
+            documents,
+            next: encodeCursor({ key: built.anchored && query.orderBy ? (last.k ?? null) : null, id: last.id }),
+          };
+        }
+        documents.push({ id: row.id, data: row.data });
+        bytes += size;
+        last = row;
+      }
+      return { documents, next: null };
     },
     /** SQLite's plan for a query, one line per step, for checking that indexes serve it. */
     explain(collection: string, query: WireQuery = {}): string[] {

@@ -119,13 +119,28 @@ export class SelfHostedDocumentStore implements DocumentStorePort {
     if (query.orderBy) wire.orderBy = { field: query.orderBy.field, direction: query.orderBy.direction };
     if (query.limit !== undefined) wire.limit = query.limit;
     refuseInvalid(queryProblem(wire));
-    const request: QueryDocumentsRequest = { collection: collectionPath, ...wire };
-    const answer = (await this.post(DOCUMENT_ROUTES.query, request)) as QueryDocumentsResponse;
-    return answer.documents.map((document) => ({
-      id: document.id,
-      path: `${collectionPath}/${document.id}`,
-      data: codec.decodeMap(document.data) as DocumentMap,
-    }));
+    const documents: QueryDocument[] = [];
+    // A large answer comes in pages; each continues where the last stopped.
+    let after: string | undefined;
+    do {
+      const remaining = wire.limit === undefined ? undefined : wire.limit - documents.length;
+      const request: QueryDocumentsRequest = {
+        collection: collectionPath,
+        ...wire,
+        ...(remaining === undefined ? {} : { limit: remaining }),
+        ...(after === undefined ? {} : { after }),
+      };
+      const answer = (await this.post(DOCUMENT_ROUTES.query, request)) as QueryDocumentsResponse;
+      for (const document of answer.documents) {
+        documents.push({
+          id: document.id,
+          path: `${collectionPath}/${document.id}`,
+          data: codec.decodeMap(document.data) as DocumentMap,
+        });
+      }
+      after = answer.next;
+    } while (after !== undefined && (wire.limit === undefined || documents.length < wire.limit));
+    return documents;
   }
 
   newId(): string {
