@@ -44,6 +44,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       TORVANE_DEV_MODE: options.devMode === false ? "0" : "1",
       TORVANE_PUBLIC_BASE_URL: baseUrl,
       TORVANE_LOG_LEVEL: "warn",
+      // Every phone of a journey signs up from loopback.
+      TORVANE_SIGN_UP_LIMIT_PER_CLIENT: "1000/3600",
       ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],

@@ -10,7 +10,7 @@ import { registerConfigRoutes } from "./config/routes";
 import { isOpenToOthers, openDatabase } from "./db/open-database";
 import type { ServerDeps } from "./deps";
 import { registerDocumentRoutes } from "./documents/routes";
-import type { DocumentStore } from "./documents/store";
+import { createDocumentStore, type DocumentStore } from "./documents/store";
 import { registerCors } from "./http/cors";
 import { RequestLog } from "./http/request-log";
 import { registerSecurityHeaders } from "./http/security-headers";
@@ -104,11 +104,13 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ser
 
   try {
     const mailer = createMailer({ db, settings: readMailSettings(env) });
+    const accountDocuments = createDocumentStore(db);
     const accounts = createAccounts({
       db,
       settings,
       mailer,
       auth: loadAuthSettings({ env, dataDir: settings.dataDir }),
+      removeAccountData: (uid) => accountDocuments.deleteTree(`users/${uid}`),
     });
     const deps: ServerDeps = { db, settings, mailer, resolveCaller: options.resolveCaller ?? accounts.resolveCaller };
 
@@ -124,7 +126,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ser
     await registerApiRoutes(app, { ...deps, env });
     await registerBadgeRoutes(app, deps);
     await registerConfigRoutes(app, { ...deps, env });
-    await registerAnalyticsRoutes(app, deps);
+    await registerAnalyticsRoutes(app, { ...deps, env });
     await registerLinkRoutes(app, { ...deps, env });
     // --- end of concern routes ---
 

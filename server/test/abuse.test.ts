@@ -95,3 +95,92 @@ describe("queries whose answer would be too large", () => {
     },
   );
 });
+
+describe("sign-ups and password hashing", () => {
+  const signUp = (target: TestServer, i: number, headers: Record<string, string> = {}) =>
+    target.app.inject({
+      method: "POST",
+      url: "/backend/auth/sign-up",
+      headers,
+      payload: { email: `flood${i}@example.com`, password: "a fine password" },
+    });
+  const accounts = (target: TestServer) =>
+    (target.deps.db.prepare("SELECT count(*) AS n FROM auth_accounts").get() as { n: number }).n;
+
+  it("lets one client create 10 accounts an hour, however many it sends at once", async () => {
+    const target = await startTestServer();
+    try {
+      const statuses = await Promise.all(Array.from({ length: 25 }, (_, i) => signUp(target, i)));
+      const counts = statuses.map((response) => response.statusCode).sort();
+      expect(counts).toEqual([...Array(10).fill(201), ...Array(15).fill(429)]);
+      expect(statuses.find((response) => response.statusCode === 429)?.headers["retry-after"]).toBe("3600");
+      expect(accounts(target)).toBe(10);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it("answers 503 with Retry-After once the line of password hashes is full, creating nothing for those", async () => {
+    const target = await startTestServer({
+      env: {
+        TORVANE_HASH_CONCURRENCY: "1",
+        TORVANE_HASH_QUEUE_LENGTH: "2",
+        TORVANE_TRUST_PROXY: "127.0.0.1",
+        // Slow enough hashes that all eight requests arrive while the first still runs.
+        TORVANE_SCRYPT_LOG2_N: "14",
+      },
+    });
+    try {
+      const responses = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => signUp(target, i, { "x-forwarded-for": `198.51.100.${i}` })),
+      );
+      const busy = responses.filter((response) => response.statusCode === 503);
+      expect(responses.filter((response) => response.statusCode === 201)).toHaveLength(3);
+      expect(busy).toHaveLength(5);
+      expect(Number(busy[0]!.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+      expect(busy[0]!.json()).toMatchObject({ code: "too-many-requests" });
+      expect(accounts(target)).toBe(3);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it.each<[string, string | undefined, number]>([
+    ["ignores X-Forwarded-For without a trusted proxy: one client", undefined, 10],
+    ["believes X-Forwarded-For from a trusted proxy: twelve clients", "127.0.0.1", 12],
+    ["believes a hop count", "1", 12],
+    ["ignores X-Forwarded-For from a proxy that is not the trusted one", "10.9.9.9", 10],
+  ])("%s", async (_, trust, created) => {
+    const target = await startTestServer({ env: trust ? { TORVANE_TRUST_PROXY: trust } : {} });
+    try {
+      for (let i = 0; i < 12; i++) await signUp(target, i, { "x-forwarded-for": `203.0.113.${i}` });
+      expect(accounts(target)).toBe(created);
+    } finally {
+      await target.close();
+    }
+  });
+});
+
+describe("account deletion", () => {
+  it("removes every document of the account on the server, and no one else's", async () => {
+    const gone = await server.signUp();
+    const other = await server.signUp();
+    const paths = [
+      `users/${gone.uid}`,
+      `users/${gone.uid}/workouts/w1`,
+      `users/${gone.uid}/exercises/e1/performances/type-Barbell`,
+      `users/${gone.uid}/userData/data`,
+    ];
+    for (const path of paths) server.documents.set(path, { x: 1 });
+    const kept = [`users/${other.uid}`, `users/${other.uid}/workouts/w1`, `users/${gone.uid}x/workouts/w1`];
+    for (const path of kept) server.documents.set(path, { y: 2 });
+    const response = await server.app.inject({ method: "DELETE", url: "/backend/auth/account", headers: gone.headers });
+    expect(response.statusCode).toBe(204);
+    for (const path of paths) expect(server.documents.get(path)).toBeNull();
+    for (const path of kept) expect(server.documents.get(path)).toBe('{"y":2}');
+    const rows = server.deps.db
+      .prepare("SELECT count(*) AS n FROM document_fields WHERE collection LIKE ?")
+      .get(`users/${gone.uid}/%`) as { n: number };
+    expect(rows.n).toBe(0);
+  });
+});

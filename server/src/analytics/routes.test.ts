@@ -114,3 +114,56 @@ describe("analytics events route", () => {
     }
   });
 });
+
+describe("analytics storage bounds", () => {
+  const batch = (name: string) => ({
+    events: Array.from({ length: 25 }, () => event({ name, params: { note: "n".repeat(180) } })),
+  });
+  const count = (target: OutsideTestServer, name: string) =>
+    (target.db.prepare("SELECT count(*) AS n FROM analytics_events WHERE name = ?").get(name) as { n: number }).n;
+
+  it("stores at most the byte budget per client and per account, answering 429 with Retry-After beyond it", async () => {
+    const target = await buildOutsideTestServer({ env: { TORVANE_ANALYTICS_BUDGET: "21000/60" } });
+    try {
+      const post = (name: string, remoteAddress: string, headers?: { authorization: string }) =>
+        target.app.inject({
+          method: "POST",
+          url: "/backend/analytics/events",
+          remoteAddress,
+          ...(headers ? { headers } : {}),
+          payload: batch(name),
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) statuses.push((await post("flood", "203.0.113.5")).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+      expect(count(target, "flood")).toBe(100);
+      const refused = await post("flood", "203.0.113.5");
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+
+      // One account posting from many clients shares one budget.
+      const ann = await target.signUp();
+      const fromMany = [];
+      for (let i = 0; i < 6; i++) fromMany.push((await post("roaming", `198.51.100.${i}`, ann.headers)).statusCode);
+      expect(fromMany).toEqual([200, 200, 200, 200, 429, 429]);
+      expect(count(target, "roaming")).toBe(100);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it("deletes events older than the retention period and keeps the rest", async () => {
+    const target = await buildOutsideTestServer({ env: { TORVANE_ANALYTICS_RETENTION_DAYS: "30" } });
+    try {
+      const insert = target.db.prepare(
+        "INSERT INTO analytics_events (name, params, client_at, received_at) VALUES (?, '{}', 0, ?)",
+      );
+      const day = 24 * 60 * 60 * 1000;
+      insert.run("old", Date.now() - 31 * day);
+      insert.run("recent", Date.now() - 29 * day);
+      expect(target.analytics.prune()).toBe(1);
+      expect([count(target, "old"), count(target, "recent")]).toEqual([0, 1]);
+    } finally {
+      await target.close();
+    }
+  });
+});

@@ -3,14 +3,25 @@ import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { httpError } from "../api/guard";
 import type { CallerResolver } from "../auth/caller";
+import { RateLimiter } from "../auth/rate-limiter";
+import { int, limit } from "../auth/settings";
 import { readAnalyticsEvents } from "./read-events";
 
 export interface AnalyticsRouteDeps {
   readonly db: Database.Database;
   readonly resolveCaller: CallerResolver;
   readonly settings: { readonly devMode: boolean };
+  /** Where the budget and retention settings are read from; the process's by default. */
+  readonly env?: NodeJS.ProcessEnv;
   readonly now?: () => number;
 }
+
+export interface AnalyticsRoutes {
+  /** Deletes the events older than the retention period; the server also does this hourly. */
+  prune(): number;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
 
 interface PostedEvent {
   name: string;
@@ -39,8 +50,23 @@ const eventSchema = {
 } as const;
 
 /** Usage events from the app, stored for the developers; readable in dev mode only. */
-export async function registerAnalyticsRoutes(app: FastifyInstance, deps: AnalyticsRouteDeps): Promise<void> {
+export async function registerAnalyticsRoutes(
+  app: FastifyInstance,
+  deps: AnalyticsRouteDeps,
+): Promise<AnalyticsRoutes> {
   const now = deps.now ?? Date.now;
+  const env = deps.env ?? process.env;
+  // Bytes of events one client, and one account, may have stored per window: disk, not requests, is what runs out.
+  const budget = limit(env, "TORVANE_ANALYTICS_BUDGET", 1024 * 1024, 60 * 60);
+  const retentionMs = int(env, "TORVANE_ANALYTICS_RETENTION_DAYS", 90, 1) * 24 * HOUR_MS;
+  const limiter = new RateLimiter(deps.db, now);
+  const deleteOld = deps.db.prepare("DELETE FROM analytics_events WHERE received_at < ?");
+  let prunedAt = 0;
+  const prune = (): number => {
+    prunedAt = now();
+    return deleteOld.run(prunedAt - retentionMs).changes;
+  };
+  prune();
   const insert = deps.db.prepare(
     "INSERT INTO analytics_events (name, params, user_id, screen, client_at, received_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
@@ -91,6 +117,20 @@ export async function registerAnalyticsRoutes(app: FastifyInstance, deps: Analyt
           }
         });
         const caller = deps.resolveCaller(request);
+        const bytes = request.body.events.reduce(
+          (sum, event) => sum + event.name.length + JSON.stringify(event.params).length + (event.screen?.length ?? 0),
+          0,
+        );
+        const keys = [`analytics:client:${request.ip}`, ...(caller ? [`analytics:account:${caller.uid}`] : [])];
+        const full = keys.find((key) => limiter.isBlocked(key, budget, bytes));
+        if (full !== undefined) {
+          const seconds = limiter.secondsLeft(full, budget);
+          throw Object.assign(httpError(429, `Too many events stored; try again in ${seconds} seconds`), {
+            headers: { "retry-after": String(seconds) },
+          });
+        }
+        for (const key of keys) limiter.hit(key, budget, bytes);
+        if (now() - prunedAt >= HOUR_MS) prune();
         insertAll(request.body.events, caller?.uid ?? null, now());
         return { stored: request.body.events.length };
       },
@@ -122,4 +162,5 @@ export async function registerAnalyticsRoutes(app: FastifyInstance, deps: Analyt
       return { events };
     },
   );
+  return { prune };
 }

@@ -16,4 +16,9 @@ CREATE INDEX IF NOT EXISTS analytics_events_name ON analytics_events (name, id);
 CREATE INDEX IF NOT EXISTS analytics_events_user ON analytics_events (user_id, id);
 `,
   },
+  {
+    name: "analytics-002-received-index",
+    // Events past the retention period are deleted by their arrival time.
+    sql: "CREATE INDEX IF NOT EXISTS analytics_events_received ON analytics_events (received_at);",
+  },
 ];

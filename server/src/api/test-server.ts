@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
-import { registerAnalyticsRoutes } from "../analytics/routes";
+import { type AnalyticsRoutes, registerAnalyticsRoutes } from "../analytics/routes";
 import { type Accounts, createAccounts } from "../auth/accounts";
 import { loadAuthSettings } from "../auth/settings";
 import { registerBadgeRoutes } from "../badges/routes";
@@ -23,6 +23,7 @@ export interface OutsideTestServer {
   readonly app: FastifyInstance;
   readonly db: Database.Database;
   readonly accounts: Accounts;
+  readonly analytics: AnalyticsRoutes;
   /** Creates an account and gives back its id and a bearer header for it. */
   signUp(email?: string): Promise<{ uid: string; headers: { authorization: string } }>;
   close(): Promise<void>;
@@ -58,13 +59,14 @@ export async function buildOutsideTestServer(
   await registerApiRoutes(app, deps);
   await registerBadgeRoutes(app, deps);
   await registerConfigRoutes(app, deps);
-  await registerAnalyticsRoutes(app, deps);
+  const analytics = await registerAnalyticsRoutes(app, deps);
   await registerLinkRoutes(app, deps);
   await app.ready();
   return {
     app,
     db,
     accounts,
+    analytics,
     async signUp(email) {
       accountCounter += 1;
       const session = await accounts.signUp(email ?? `user${accountCounter}@torvane.test`, "correct horse battery");

@@ -4,6 +4,8 @@ export class AccountError extends Error {
     readonly code: string,
     message: string,
     readonly status: number,
+    /** Sent as Retry-After with a 429 or 503. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = "AccountError";

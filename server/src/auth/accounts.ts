@@ -1,21 +1,25 @@
-import { randomInt } from "node:crypto";
+import { randomBytes, randomInt } from "node:crypto";
+import { setTimeout as sleep } from "node:timers/promises";
 import type Database from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import type { Mailer } from "../deps";
 import { AccountError } from "./account-error";
 import type { Caller, CallerResolver } from "./caller";
 import { EmailLinks } from "./email-links";
+import { HashQueue } from "./hash-queue";
 import { type FetchJson, type IdentityProviderId, IdentityTokenVerifier } from "./identity-tokens";
 import { hashPassword, verifyPassword } from "./passwords";
 import { RateLimiter } from "./rate-limiter";
 import { RefreshTokens } from "./refresh-tokens";
-import { type AuthSettings, loadAuthSettings } from "./settings";
+import { type AuthSettings, loadAuthSettings, type RateLimit } from "./settings";
 import { signAccessToken, verifyAccessToken } from "./tokens";
 
 /** The parts of the core settings that accounts use. */
 export interface CoreSettingsForAccounts {
   readonly dataDir: string;
   readonly publicBaseUrl: string;
+  /** Developer mode also takes http: photo addresses. */
+  readonly devMode?: boolean;
 }
 
 /** An account as the app sees it. */
@@ -61,6 +65,10 @@ const UID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012345
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+$/;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 1024;
+export const MAX_DISPLAY_NAME_LENGTH = 256;
+export const MAX_PHOTO_URL_LENGTH = 2048;
+/** An address failing from many clients makes each attempt wait a second longer than the last, up to this. */
+const MAX_SIGN_IN_DELAY_MS = 10_000;
 
 export type Accounts = ReturnType<typeof createAccounts>;
 
@@ -72,6 +80,10 @@ export function createAccounts(options: {
   auth?: AuthSettings;
   fetchJson?: FetchJson;
   now?: () => number;
+  /** How sign-ins of an address under attack are slowed; tests record instead of waiting. */
+  delay?: (ms: number) => Promise<unknown>;
+  /** Removes the account's own documents when it is deleted, in the same transaction. */
+  removeAccountData?: (uid: string) => void;
 }) {
   const { db, mailer } = options;
   const auth = options.auth ?? loadAuthSettings({ dataDir: options.settings.dataDir });
@@ -81,6 +93,11 @@ export function createAccounts(options: {
   const limiter = new RateLimiter(db, now);
   const refreshTokens = new RefreshTokens(db, now);
   const links = new EmailLinks(db, now);
+  const hashes = new HashQueue(auth.hashConcurrency, auth.hashQueueLength);
+  const delay = options.delay ?? sleep;
+  // An unknown address is checked against this, so it costs what a wrong password costs.
+  const dummyHash = hashPassword(randomBytes(16).toString("base64url"), auth.scrypt);
+  dummyHash.catch(() => {});
 
   const sql = {
     byUid: db.prepare<[string], AccountRow>("SELECT * FROM auth_accounts WHERE uid = ?"),
@@ -168,22 +185,38 @@ export function createAccounts(options: {
     return row;
   }
 
-  /** Checks e-mail and password credentials; counts failures against the address and the client. */
+  function refuseWhileBlocked(keys: readonly (readonly [string, RateLimit])[]): void {
+    for (const [key, limit] of keys) {
+      if (limiter.isBlocked(key, limit)) throw tooMany(limiter.secondsLeft(key, limit));
+    }
+    // Counted before the slow hash, so attempts sent all at once cannot each pass the check above.
+    for (const [key, limit] of keys) limiter.hit(key, limit);
+  }
+
+  /**
+   * Checks e-mail and password credentials. Failures count against the address on this client
+   * (which is then refused for a while) and against the client; an address that fails from
+   * many clients is slowed, never refused, so its owner still gets in. Every failure answers
+   * the same code after the same work, so no answer tells whether an address has an account.
+   */
   async function checkPassword(email: string, password: string, client: string): Promise<AccountRow> {
     const address = normaliseEmail(email);
-    const addressKey = `sign-in:address:${address}`;
+    const pairKey = `sign-in:pair:${client}:${address}`;
     const clientKey = `sign-in:client:${client}`;
-    if (limiter.isBlocked(addressKey, auth.signInPerAddress) || limiter.isBlocked(clientKey, auth.signInPerClient)) {
-      throw tooMany();
-    }
-    // Counted before the slow hash check, so guesses sent all at once cannot each pass the check above.
+    const addressKey = `sign-in:address:${address}`;
+    refuseWhileBlocked([
+      [pairKey, auth.signInPerAddress],
+      [clientKey, auth.signInPerClient],
+    ]);
     limiter.hit(addressKey, auth.signInPerAddress);
-    limiter.hit(clientKey, auth.signInPerClient);
+    const beyond = limiter.count(addressKey, auth.signInPerAddress) - auth.signInPerAddress.max;
+    if (beyond > 0) await delay(Math.min(beyond * 1000, MAX_SIGN_IN_DELAY_MS));
     const row = sql.byPasswordEmail.get(address);
-    const ok = row?.password_hash ? await verifyPassword(password, row.password_hash) : false;
-    if (!row) throw new AccountError("user-not-found", "No account has this e-mail address", 400);
-    if (!ok) throw new AccountError("wrong-password", "The password is wrong", 400);
+    const stored = row?.password_hash ?? (await dummyHash);
+    const ok = (await hashes.run(() => verifyPassword(password, stored))) && row !== undefined;
+    if (!ok) throw new AccountError("invalid-credential", "The e-mail address or the password is wrong", 400);
     // Only failures count: a right password clears the address and gives the client its attempt back.
+    limiter.reset(pairKey);
     limiter.reset(addressKey);
     limiter.release(clientKey, auth.signInPerClient);
     if (row.disabled === 1) throw new AccountError("user-disabled", "The account has been disabled", 403);
@@ -202,8 +235,9 @@ export function createAccounts(options: {
         email: identity.email,
         emailVerified: identity.email !== null && identity.emailVerified,
         passwordHash: null,
-        displayName: identity.name,
-        photoUrl: identity.picture,
+        // The provider's profile is a courtesy copy: kept only where it would pass the profile checks.
+        displayName: identity.name?.slice(0, MAX_DISPLAY_NAME_LENGTH) ?? null,
+        photoUrl: identity.picture !== null && isPhotoUrl(identity.picture, false) ? identity.picture : null,
         providerId,
       });
       sql.insertIdentity.run(identity.issuer, identity.subject, created.uid);
@@ -232,12 +266,10 @@ export function createAccounts(options: {
   }
 
   function limitMail(address: string, client: string): void {
-    const keys = [`mail:address:${address}`, `mail:client:${client}`] as const;
-    if (limiter.isBlocked(keys[0], auth.mailPerAddress) || limiter.isBlocked(keys[1], auth.mailPerClient)) {
-      throw tooMany();
-    }
-    limiter.hit(keys[0], auth.mailPerAddress);
-    limiter.hit(keys[1], auth.mailPerClient);
+    refuseWhileBlocked([
+      [`mail:address:${address}`, auth.mailPerAddress],
+      [`mail:client:${client}`, auth.mailPerClient],
+    ]);
   }
 
   function requireRecentLogin(caller: AuthenticatedCaller): void {
@@ -268,14 +300,24 @@ export function createAccounts(options: {
     settings: auth,
     minPasswordLength: MIN_PASSWORD_LENGTH,
 
-    async signUp(email: string, password: string): Promise<Session> {
+    /**
+     * `client` is the remote caller's address: such sign-ups are limited per client and for the
+     * server as a whole. Without it (the server's own tools and tests) no limit applies.
+     */
+    async signUp(email: string, password: string, client?: string): Promise<Session> {
+      if (client !== undefined) {
+        refuseWhileBlocked([
+          [`sign-up:client:${client}`, auth.signUpPerClient],
+          ["sign-up:all", auth.signUpOverall],
+        ]);
+      }
       const address = normaliseEmail(email);
       if (!EMAIL_PATTERN.test(address) || address.length > 254) {
         throw new AccountError("invalid-email", "The e-mail address is not valid", 400);
       }
       checkPasswordStrength(password);
       if (sql.byPasswordEmail.get(address)) throw emailInUse();
-      const passwordHash = await hashPassword(password, auth.scrypt);
+      const passwordHash = await hashes.run(() => hashPassword(password, auth.scrypt));
       // Checked again inside the write: another sign-up may have taken the address while the hash was made.
       const row = db.transaction(() => {
         if (sql.byPasswordEmail.get(address)) throw emailInUse();
@@ -365,7 +407,7 @@ export function createAccounts(options: {
     async resetPassword(token: string, newPassword: string): Promise<boolean> {
       checkPasswordStrength(newPassword);
       if (!this.isResetLinkUsable(token)) return false;
-      const passwordHash = await hashPassword(newPassword, auth.scrypt);
+      const passwordHash = await hashes.run(() => hashPassword(newPassword, auth.scrypt));
       return db.transaction(() => {
         const link = links.consume(token, "reset");
         if (!link) return false;
@@ -401,6 +443,8 @@ export function createAccounts(options: {
     },
 
     updateProfile(caller: Caller, change: { displayName?: string | null; photoUrl?: string | null }): AccountView {
+      const problem = profileProblem(change, options.settings.devMode ?? false);
+      if (problem) throw new AccountError("invalid-argument", problem, 400);
       const row = requireAccount(caller.uid);
       const displayName = change.displayName === undefined ? row.display_name : change.displayName;
       const photoUrl = change.photoUrl === undefined ? row.photo_url : change.photoUrl;
@@ -418,6 +462,8 @@ export function createAccounts(options: {
         for (const table of ["auth_refresh_tokens", "auth_email_tokens", "auth_identities", "auth_accounts"]) {
           db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(caller.uid);
         }
+        // What the app could not delete itself (a lost connection halfway) goes with the account.
+        options.removeAccountData?.(caller.uid);
       })();
     },
   };
@@ -445,6 +491,36 @@ function emailInUse(): AccountError {
   return new AccountError("email-already-in-use", "An account already has this e-mail address", 409);
 }
 
-function tooMany(): AccountError {
-  return new AccountError("too-many-requests", "Too many attempts; try again later", 429);
+function tooMany(retryAfterSeconds: number): AccountError {
+  return new AccountError(
+    "too-many-requests",
+    `Too many attempts; try again in ${retryAfterSeconds} seconds`,
+    429,
+    retryAfterSeconds,
+  );
+}
+
+/** Why a profile change cannot be stored, or null. */
+export function profileProblem(
+  change: { displayName?: string | null; photoUrl?: string | null },
+  devMode: boolean,
+): string | null {
+  const { displayName, photoUrl } = change;
+  if (typeof displayName === "string") {
+    if (displayName.length > MAX_DISPLAY_NAME_LENGTH) {
+      return `The display name may have at most ${MAX_DISPLAY_NAME_LENGTH} characters`;
+    }
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is refused
+    if (/[\u0000-\u001f\u007f]/.test(displayName)) return "The display name may not hold control characters";
+  }
+  if (typeof photoUrl === "string" && !isPhotoUrl(photoUrl, devMode)) {
+    return `The photo address must be an https:${devMode ? " or http:" : ""} address of at most ${MAX_PHOTO_URL_LENGTH} characters`;
+  }
+  return null;
+}
+
+function isPhotoUrl(text: string, devMode: boolean): boolean {
+  if (text.length > MAX_PHOTO_URL_LENGTH || !URL.canParse(text)) return false;
+  const { protocol } = new URL(text);
+  return protocol === "https:" || (devMode && protocol === "http:");
 }

@@ -1,7 +1,6 @@
-import { createPublicKey, type JsonWebKey, type KeyObject, verify } from "node:crypto";
+import { createRemoteJWKSet, errors, type JWTPayload, jwtVerify } from "jose";
 import { AccountError } from "./account-error";
 import type { IdentityProviderSettings } from "./settings";
-import { parseJson } from "./tokens";
 
 export type IdentityProviderId = "google.com" | "apple.com";
 
@@ -17,19 +16,27 @@ export interface VerifiedIdentity {
 
 export type FetchJson = (url: string) => Promise<unknown>;
 
+type RemoteKeySet = ReturnType<typeof createRemoteJWKSet>;
+
 interface KeySet {
-  readonly keys: Map<string, KeyObject>;
-  readonly fetchedAt: number;
+  readonly keys: RemoteKeySet;
+  /** When the keys were last fetched on purpose, by the server's clock. */
+  fetchedAt: number;
 }
 
 const KEY_SET_MAX_AGE_MS = 60 * 60 * 1000;
 // A token naming an unknown key refetches the set, but not more often than this, so junk tokens cannot flood the issuer.
 const KEY_SET_MIN_REFETCH_MS = 60 * 1000;
-const CLOCK_SKEW_SECONDS = 60;
+const CLOCK_TOLERANCE_SECONDS = 60;
+const FETCH_TIMEOUT_MS = 10_000;
 
-/** Verifies OpenID Connect id tokens: RS256 signature against the issuer's published keys, issuer, audience, expiry. */
+/**
+ * Verifies OpenID Connect id tokens with jose: an RS256 signature by a key the issuer
+ * publishes (found through its discovery document), the issuer, an accepted audience and
+ * the token's times, with a minute of tolerance for clocks.
+ */
 export class IdentityTokenVerifier {
-  private readonly keySets = new Map<string, KeySet>();
+  private readonly keySets = new Map<string, Promise<KeySet>>();
 
   constructor(
     private readonly providers: Readonly<Record<IdentityProviderId, IdentityProviderSettings>>,
@@ -42,35 +49,11 @@ export class IdentityTokenVerifier {
     if (provider.clientIds.length === 0) {
       throw new AccountError("operation-not-allowed", `Sign-in with ${providerId} is not enabled on this server`, 400);
     }
-    const parts = idToken.split(".");
-    if (parts.length !== 3) throw invalid("The id token is malformed");
-    const [headerPart, payloadPart, signaturePart] = parts as [string, string, string];
-    const header = decodePart(headerPart);
-    const claims = decodePart(payloadPart);
-    if (header.alg !== "RS256" || typeof header.kid !== "string")
-      throw invalid("The id token is not signed with RS256");
-    const key = await this.key(provider.issuer, header.kid);
-    const signed = verify(
-      "RSA-SHA256",
-      Buffer.from(`${headerPart}.${payloadPart}`),
-      key,
-      Buffer.from(signaturePart, "base64url"),
-    );
-    if (!signed) throw invalid("The id token's signature is not valid");
-    if (!acceptedIssuers(provider.issuer).includes(String(claims.iss)))
-      throw invalid("The id token has another issuer");
-    const audiences = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-    if (!audiences.some((aud) => typeof aud === "string" && provider.clientIds.includes(aud))) {
-      throw invalid("The id token was issued for another client");
-    }
-    const nowSeconds = Math.floor(this.now() / 1000);
-    if (typeof claims.exp !== "number" || claims.exp + CLOCK_SKEW_SECONDS <= nowSeconds) {
-      throw invalid("The id token has expired");
-    }
-    if (typeof claims.iat === "number" && claims.iat - CLOCK_SKEW_SECONDS > nowSeconds) {
+    const claims = await this.verifiedClaims(provider, idToken);
+    if (typeof claims.sub !== "string" || claims.sub === "") throw invalid("The id token names no subject");
+    if (typeof claims.iat === "number" && claims.iat - CLOCK_TOLERANCE_SECONDS > Math.floor(this.now() / 1000)) {
       throw invalid("The id token was issued in the future");
     }
-    if (typeof claims.sub !== "string" || claims.sub === "") throw invalid("The id token names no subject");
     const email = typeof claims.email === "string" && claims.email !== "" ? claims.email.toLowerCase() : null;
     // Apple sends the flag as the text "true".
     const emailVerified = claims.email_verified === true || claims.email_verified === "true";
@@ -84,53 +67,73 @@ export class IdentityTokenVerifier {
     };
   }
 
-  private async key(issuer: string, kid: string): Promise<KeyObject> {
-    let set = this.keySets.get(issuer);
-    const age = set ? this.now() - set.fetchedAt : Number.POSITIVE_INFINITY;
-    if (!set || age > KEY_SET_MAX_AGE_MS || (!set.keys.has(kid) && age > KEY_SET_MIN_REFETCH_MS)) {
-      set = await this.fetchKeySet(issuer);
-      this.keySets.set(issuer, set);
+  private async verifiedClaims(provider: IdentityProviderSettings, idToken: string): Promise<JWTPayload> {
+    const set = await this.keySet(provider.issuer);
+    const options = {
+      issuer: acceptedIssuers(provider.issuer),
+      audience: [...provider.clientIds],
+      algorithms: ["RS256"],
+      clockTolerance: CLOCK_TOLERANCE_SECONDS,
+      currentDate: new Date(this.now()),
+      requiredClaims: ["exp"],
+    };
+    try {
+      try {
+        return (await jwtVerify(idToken, set.keys, options)).payload;
+      } catch (error) {
+        // The issuer may have started signing with a new key since the set was fetched.
+        if (!(error instanceof errors.JWKSNoMatchingKey) || this.now() - set.fetchedAt < KEY_SET_MIN_REFETCH_MS) {
+          throw error;
+        }
+        set.fetchedAt = this.now();
+        await set.keys.reload();
+        return (await jwtVerify(idToken, set.keys, options)).payload;
+      }
+    } catch (error) {
+      // Fetching the keys failed (no answer, a bad status, not a key set): the token may be fine.
+      const fetchFailed =
+        !(error instanceof errors.JOSEError) ||
+        error instanceof errors.JWKSTimeout ||
+        error instanceof errors.JWKSInvalid ||
+        error.code === "ERR_JOSE_GENERIC";
+      if (fetchFailed) throw unreachable(provider.issuer, error);
+      throw invalid(`The id token is not valid: ${error.message}`);
     }
-    const key = set.keys.get(kid);
-    if (!key) throw invalid("The id token is signed with a key the issuer does not publish");
-    return key;
   }
 
-  private async fetchKeySet(issuer: string): Promise<KeySet> {
+  private keySet(issuer: string): Promise<KeySet> {
+    const cached = this.keySets.get(issuer);
+    if (cached) return cached;
+    const made = this.discoverKeySet(issuer);
+    this.keySets.set(issuer, made);
+    // A failed discovery is tried again at the next sign-in.
+    made.catch(() => this.keySets.delete(issuer));
+    return made;
+  }
+
+  private async discoverKeySet(issuer: string): Promise<KeySet> {
+    let jwksUri: unknown;
     try {
       const discovery = await this.fetchJson(`${issuer}/.well-known/openid-configuration`);
-      const jwksUri = isRecord(discovery) ? discovery.jwks_uri : undefined;
-      if (typeof jwksUri !== "string") throw new Error("the discovery document names no jwks_uri");
-      const jwks = await this.fetchJson(jwksUri);
-      const keys = new Map<string, KeyObject>();
-      for (const jwk of isRecord(jwks) && Array.isArray(jwks.keys) ? jwks.keys : []) {
-        if (!isRecord(jwk) || jwk.kty !== "RSA" || typeof jwk.kid !== "string") continue;
-        if (jwk.use !== undefined && jwk.use !== "sig") continue;
-        // One key the runtime cannot read must not take the issuer's other keys with it.
-        try {
-          keys.set(jwk.kid, createPublicKey({ key: jwk as JsonWebKey, format: "jwk" }));
-        } catch {}
-      }
-      return { keys, fetchedAt: this.now() };
+      jwksUri = isRecord(discovery) ? discovery.jwks_uri : undefined;
     } catch (error) {
-      throw new AccountError(
-        "network-request-failed",
-        `The keys of ${issuer} could not be fetched: ${(error as Error).message}`,
-        503,
-      );
+      throw unreachable(issuer, error);
     }
+    if (typeof jwksUri !== "string" || !URL.canParse(jwksUri)) {
+      throw unreachable(issuer, new Error("the discovery document names no jwks_uri"));
+    }
+    const keys = createRemoteJWKSet(new URL(jwksUri), {
+      timeoutDuration: FETCH_TIMEOUT_MS,
+      cooldownDuration: KEY_SET_MIN_REFETCH_MS,
+      cacheMaxAge: KEY_SET_MAX_AGE_MS,
+    });
+    return { keys, fetchedAt: this.now() };
   }
 }
 
 function acceptedIssuers(issuer: string): string[] {
   // Google signs some tokens with its issuer written without the scheme.
   return issuer === "https://accounts.google.com" ? [issuer, "accounts.google.com"] : [issuer];
-}
-
-function decodePart(part: string): Record<string, unknown> {
-  const value = parseJson(Buffer.from(part, "base64url").toString("utf8"));
-  if (!isRecord(value)) throw invalid("The id token is malformed");
-  return value;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -141,8 +144,16 @@ function invalid(message: string): AccountError {
   return new AccountError("invalid-credential", message, 401);
 }
 
+function unreachable(issuer: string, error: unknown): AccountError {
+  return new AccountError(
+    "network-request-failed",
+    `The keys of ${issuer} could not be fetched: ${(error as Error).message}`,
+    503,
+  );
+}
+
 async function defaultFetchJson(url: string): Promise<unknown> {
-  const response = await fetch(url, { signal: AbortSignal.timeout(10_000) });
+  const response = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
   return response.json();
 }

@@ -27,19 +27,24 @@ export class RateLimiter {
     this.prune = db.prepare("DELETE FROM auth_rate_counters WHERE window_start < ?");
   }
 
-  isBlocked(key: string, limit: RateLimit): boolean {
-    const row = this.read.get(key);
-    if (!row || this.now() - row.window_start >= limit.windowSeconds * 1000) return false;
-    return row.count >= limit.max;
+  /** Whether `amount` more (one hit, or a number of bytes) would go beyond the window's allowance. */
+  isBlocked(key: string, limit: RateLimit, amount = 1): boolean {
+    return this.count(key, limit) + amount > limit.max;
   }
 
-  hit(key: string, limit: RateLimit): void {
+  hit(key: string, limit: RateLimit, amount = 1): void {
     const at = this.now();
     // Counters of clients long gone are dropped now and then, so the table stays small.
     if (++this.hits % 500 === 0) this.prune.run(at - STALE_AFTER_MS);
     const row = this.read.get(key);
-    if (!row || at - row.window_start >= limit.windowSeconds * 1000) this.write.run(key, at, 1);
-    else this.write.run(key, row.window_start, row.count + 1);
+    if (!row || at - row.window_start >= limit.windowSeconds * 1000) this.write.run(key, at, amount);
+    else this.write.run(key, row.window_start, row.count + amount);
+  }
+
+  /** Hits of the key's current window. */
+  count(key: string, limit: RateLimit): number {
+    const row = this.read.get(key);
+    return !row || this.now() - row.window_start >= limit.windowSeconds * 1000 ? 0 : row.count;
   }
 
   /** Seconds until the key's current window ends (at least 1), for a Retry-After answer. */

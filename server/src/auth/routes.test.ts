@@ -1,7 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { readOutbox } from "../mail/mailer";
+import { verifyPassword } from "./passwords";
 import { type AuthTestServer, buildAuthTestServer, TEST_CLIENT_ID } from "./test-harness";
 import { startTestIssuer, type TestIssuer } from "./test-issuer";
+
+// A pass-through spy: it counts the password checks a sign-in makes.
+vi.mock("./passwords", async (original) => {
+  const actual = await original<typeof import("./passwords")>();
+  return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) };
+});
 
 let server: AuthTestServer;
 let google: TestIssuer;
@@ -91,13 +98,16 @@ describe("sign-up and sign-in with e-mail and password", () => {
     expect(again).toMatchObject({ status: 409, body: { code: "email-already-in-use" } });
   });
 
-  it.each([
-    ["an unknown address", "nobody@example.com", "barbell-42", "user-not-found"],
-    ["a wrong password", "lifter@example.com", "dumbbell-42", "wrong-password"],
-  ])("refuses sign-in with %s", async (_case, email, password, code) => {
+  it("refuses an unknown address and a wrong password with one answer, after the same hash work", async () => {
     await signUp();
-    const response = await call("POST", "/sign-in", { providerId: "password", email, password });
-    expect(response).toMatchObject({ status: 400, body: { code } });
+    const answers = [];
+    for (const email of ["nobody@example.com", "lifter@example.com"]) {
+      vi.mocked(verifyPassword).mockClear();
+      answers.push(await call("POST", "/sign-in", { providerId: "password", email, password: "dumbbell-42" }));
+      expect(verifyPassword).toHaveBeenCalledTimes(1);
+    }
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[0]).toMatchObject({ status: 400, body: { code: "invalid-credential" } });
   });
 
   it("signs in an existing account, the address compared without case", async () => {
@@ -332,7 +342,7 @@ describe("password reset", () => {
 
     const signIn = (password: string) =>
       call("POST", "/sign-in", { providerId: "password", email: "lifter@example.com", password });
-    expect((await signIn("barbell-42")).body.code).toBe("wrong-password");
+    expect((await signIn("barbell-42")).body.code).toBe("invalid-credential");
     expect((await signIn("kettlebell-7")).status).toBe(200);
     expect((await call("POST", "/refresh", { refreshToken: session.refreshToken })).status).toBe(401);
     expect((await call("GET", "/account", undefined, session.accessToken)).status).toBe(401);
@@ -378,25 +388,35 @@ describe("password reset", () => {
 });
 
 describe("rate limits", () => {
-  it("block sign-in for an address after repeated failures, even with the right password", async () => {
+  it("refuse a client an address it failed on, while the owner on another client still gets in, slowed", async () => {
     await signUp();
-    const { max } = server.accounts.settings.signInPerAddress;
-    for (let i = 0; i < max; i++) {
-      await call("POST", "/sign-in", { providerId: "password", email: "lifter@example.com", password: `guess-${i}` });
-    }
-    const blocked = await call("POST", "/sign-in", {
-      providerId: "password",
-      email: "lifter@example.com",
-      password: "barbell-42",
-    });
-    expect(blocked).toMatchObject({ status: 429, body: { code: "too-many-requests" } });
-    server.advance(server.accounts.settings.signInPerAddress.windowSeconds * 1000);
-    const later = await call("POST", "/sign-in", {
-      providerId: "password",
-      email: "lifter@example.com",
-      password: "barbell-42",
-    });
-    expect(later.status).toBe(200);
+    const from = (remoteAddress: string, password: string) =>
+      server.app.inject({
+        method: "POST",
+        url: "/backend/auth/sign-in",
+        remoteAddress,
+        payload: { providerId: "password", email: "lifter@example.com", password },
+      });
+    const { max, windowSeconds } = server.accounts.settings.signInPerAddress;
+    for (let i = 0; i < max; i++) expect((await from("203.0.113.9", `guess-${i}`)).statusCode).toBe(400);
+    const blocked = await from("203.0.113.9", "barbell-42");
+    expect(blocked.statusCode).toBe(429);
+    expect(Number(blocked.headers["retry-after"])).toBe(windowSeconds);
+    expect(server.delays).toEqual([]);
+
+    // Guesses from many clients: none is refused, each is slowed a little more, up to ten seconds.
+    for (let i = 0; i < 15; i++) expect((await from(`198.51.100.${i}`, `guess-${i}`)).statusCode).toBe(400);
+    expect(server.delays.slice(0, 3)).toEqual([1000, 2000, 3000]);
+    expect(Math.max(...server.delays)).toBe(10_000);
+    expect((await from("192.0.2.1", "barbell-42")).statusCode).toBe(200);
+
+    // The owner's sign-in cleared the address; the guessing client waits out its own window.
+    const waits = server.delays.length;
+    expect((await from("198.51.100.77", "guess")).statusCode).toBe(400);
+    expect(server.delays).toHaveLength(waits);
+    expect((await from("203.0.113.9", "barbell-42")).statusCode).toBe(429);
+    server.advance(windowSeconds * 1000);
+    expect((await from("203.0.113.9", "barbell-42")).statusCode).toBe(200);
   });
 
   it("hold for guesses sent all at once, which cannot all pass before the first is counted", async () => {
@@ -408,7 +428,7 @@ describe("rate limits", () => {
       ),
     );
     const codes = answers.map((answer) => answer.body.code);
-    expect(codes.filter((code) => code === "wrong-password")).toHaveLength(max);
+    expect(codes.filter((code) => code === "invalid-credential")).toHaveLength(max);
     expect(codes.filter((code) => code === "too-many-requests")).toHaveLength(max * 2);
   });
 
@@ -487,7 +507,7 @@ describe("e-mail change, profile and deletion", () => {
     expect(changed).toMatchObject({ status: 200, body: { email: "new@example.com", emailVerified: false } });
     const signIn = (email: string) =>
       call("POST", "/sign-in", { providerId: "password", email, password: "barbell-42" });
-    expect((await signIn("lifter@example.com")).body.code).toBe("user-not-found");
+    expect((await signIn("lifter@example.com")).body.code).toBe("invalid-credential");
     expect((await signIn("new@example.com")).status).toBe(200);
   });
 
@@ -505,6 +525,46 @@ describe("e-mail change, profile and deletion", () => {
     await call("PATCH", "/profile", { displayName: "Ada", photoUrl: "https://example.com/a.png" }, session.accessToken);
     const after = await call("PATCH", "/profile", { photoUrl: null }, session.accessToken);
     expect(after.body).toMatchObject({ displayName: "Ada", photoUrl: null });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a photo address that is not https", { photoUrl: "ftp://example.com/a.png" }],
+    ["a script address", { photoUrl: "javascript:alert(1)" }],
+    ["a photo address that is not an address", { photoUrl: "a.png" }],
+    ["a photo address over 2048 characters", { photoUrl: `https://example.com/${"a".repeat(2048)}` }],
+    ["a display name over 256 characters", { displayName: "A".repeat(257) }],
+    ["a display name with a line break", { displayName: "Ada\nLovelace" }],
+  ])("refuses a profile change with %s, changing nothing", async (_, change) => {
+    const session = await signUp();
+    await call("PATCH", "/profile", { displayName: "Ada", photoUrl: "https://example.com/a.png" }, session.accessToken);
+    const refused = await call("PATCH", "/profile", change, session.accessToken);
+    expect(refused).toMatchObject({ status: 400, body: { code: "invalid-argument" } });
+    const account = await call("GET", "/account", undefined, session.accessToken);
+    expect(account.body).toMatchObject({ displayName: "Ada", photoUrl: "https://example.com/a.png" });
+  });
+
+  it("takes an http: photo address in developer mode only", async () => {
+    const production = await buildAuthTestServer({ devMode: false });
+    try {
+      const statuses = [];
+      for (const target of [server, production]) {
+        const created = await target.app.inject({
+          method: "POST",
+          url: "/backend/auth/sign-up",
+          payload: { email: "ada@example.com", password: "barbell-42" },
+        });
+        const changed = await target.app.inject({
+          method: "PATCH",
+          url: "/backend/auth/profile",
+          headers: { authorization: `Bearer ${created.json().accessToken}` },
+          payload: { photoUrl: "http://localhost:5173/a.png" },
+        });
+        statuses.push(changed.statusCode);
+      }
+      expect(statuses).toEqual([200, 400]);
+    } finally {
+      await production.close();
+    }
   });
 
   it("deletes the account and its tokens, so nothing of it signs in again", async () => {
@@ -556,6 +616,11 @@ describe("Google and Apple id tokens", () => {
   ])("refuses an id token %s", async (_case, token) => {
     expect(await googleSignIn(token())).toMatchObject({ status: 401, body: { code: "invalid-credential" } });
     expect((server.db.prepare("SELECT count(*) AS n FROM auth_accounts").get() as { n: number }).n).toBe(0);
+  });
+
+  it("keeps the provider's name and picture only where they pass the profile checks", async () => {
+    const tricky = await googleSignIn(google.idToken("g-9", { name: "N".repeat(300), picture: "javascript:alert(1)" }));
+    expect(tricky.body).toMatchObject({ account: { displayName: "N".repeat(256), photoUrl: null } });
   });
 
   it("says a provider without configured client ids is off", async () => {

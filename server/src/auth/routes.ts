@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { AccountError } from "./account-error";
-import { type Accounts, type AuthenticatedCaller, MAX_PASSWORD_LENGTH, type SignInCredential } from "./accounts";
+import {
+  type Accounts,
+  type AuthenticatedCaller,
+  MAX_DISPLAY_NAME_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MAX_PHOTO_URL_LENGTH,
+  type SignInCredential,
+} from "./accounts";
 import { resetDonePage, resetFormPage, verifiedPage } from "./pages";
 
 export const AUTH_PREFIX = "/backend/auth";
@@ -56,7 +63,7 @@ export function registerAuthRoutes(
         "/sign-up",
         { schema: { body: objectOf({ email: emailField, password: passwordField }) } },
         async (request, reply) =>
-          reply.status(201).send(await accounts.signUp(request.body.email, request.body.password)),
+          reply.status(201).send(await accounts.signUp(request.body.email, request.body.password, request.ip)),
       );
 
       scope.post<{ Body: CredentialBody }>("/sign-in", { schema: { body: credentialSchema } }, async (request) =>
@@ -151,8 +158,8 @@ export function registerAuthRoutes(
             body: {
               type: "object",
               properties: {
-                displayName: { type: ["string", "null"], maxLength: 256 },
-                photoUrl: { type: ["string", "null"], maxLength: 2048 },
+                displayName: { type: ["string", "null"], maxLength: MAX_DISPLAY_NAME_LENGTH },
+                photoUrl: { type: ["string", "null"], maxLength: MAX_PHOTO_URL_LENGTH },
               },
               additionalProperties: false,
             },
@@ -222,6 +229,7 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 
 function sendAccountError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof AccountError) {
+    if (error.retryAfterSeconds !== undefined) reply.header("Retry-After", String(error.retryAfterSeconds));
     return reply.status(error.status).send({ statusCode: error.status, code: error.code, message: error.message });
   }
   const fastifyError = error as { validation?: unknown; statusCode?: number; message?: string };

@@ -25,10 +25,16 @@ export interface AuthSettings {
   /** How long after proving its credentials an account may change its e-mail or delete itself. */
   readonly recentLoginSeconds: number;
   readonly scrypt: ScryptCost;
+  /** Password hashes run at once, and how many more may wait before callers are told to come back. */
+  readonly hashConcurrency: number;
+  readonly hashQueueLength: number;
+  /** Failed sign-ins of one address from one client; an address failing from many clients is slowed, not refused. */
   readonly signInPerAddress: RateLimit;
   readonly signInPerClient: RateLimit;
   readonly mailPerAddress: RateLimit;
   readonly mailPerClient: RateLimit;
+  readonly signUpPerClient: RateLimit;
+  readonly signUpOverall: RateLimit;
   readonly providers: {
     readonly "google.com": IdentityProviderSettings;
     readonly "apple.com": IdentityProviderSettings;
@@ -50,10 +56,14 @@ export function loadAuthSettings(options: { env?: NodeJS.ProcessEnv; dataDir: st
       ...STANDARD_SCRYPT_COST,
       N: 2 ** int(env, "TORVANE_SCRYPT_LOG2_N", Math.log2(STANDARD_SCRYPT_COST.N), 10),
     },
+    hashConcurrency: int(env, "TORVANE_HASH_CONCURRENCY", 2, 1),
+    hashQueueLength: int(env, "TORVANE_HASH_QUEUE_LENGTH", 32, 0),
     signInPerAddress: limit(env, "TORVANE_SIGN_IN_LIMIT_PER_ADDRESS", 10, 15 * 60),
     signInPerClient: limit(env, "TORVANE_SIGN_IN_LIMIT_PER_CLIENT", 50, 15 * 60),
     mailPerAddress: limit(env, "TORVANE_MAIL_LIMIT_PER_ADDRESS", 5, 60 * 60),
     mailPerClient: limit(env, "TORVANE_MAIL_LIMIT_PER_CLIENT", 30, 60 * 60),
+    signUpPerClient: limit(env, "TORVANE_SIGN_UP_LIMIT_PER_CLIENT", 10, 60 * 60),
+    signUpOverall: limit(env, "TORVANE_SIGN_UP_LIMIT", 500, 60 * 60),
     providers: {
       "google.com": {
         issuer: url(env, "TORVANE_GOOGLE_ISSUER", "https://accounts.google.com"),
@@ -100,7 +110,7 @@ function loadTokenSecret(configured: string | undefined, dataDir: string): Buffe
   return secret;
 }
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+export function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
@@ -110,7 +120,7 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
 }
 
 /** "max/seconds", e.g. "10/900". */
-function limit(env: NodeJS.ProcessEnv, name: string, max: number, windowSeconds: number): RateLimit {
+export function limit(env: NodeJS.ProcessEnv, name: string, max: number, windowSeconds: number): RateLimit {
   const raw = env[name]?.trim();
   if (!raw) return { max, windowSeconds };
   const match = /^(\d+)\/(\d+)$/.exec(raw);

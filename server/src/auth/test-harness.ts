@@ -20,6 +20,8 @@ export interface AuthTestServer {
   readonly dataDir: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
+  /** The waits sign-ins of an address under attack were given, in milliseconds (not actually waited). */
+  readonly delays: number[];
   close(): Promise<void>;
 }
 
@@ -49,7 +51,11 @@ export async function buildAuthTestServer(
   };
   const settings = { dataDir, publicBaseUrl: "http://torvane.test", devMode: options.devMode ?? true };
   const mailer = createMailer({ db, settings: { smtpUrl: null, from: "Torvane <no-reply@torvane.test>" }, now });
-  const accounts = createAccounts({ db, settings, mailer, auth: loadAuthSettings({ env, dataDir }), now });
+  const delays: number[] = [];
+  const delay = async (ms: number) => {
+    delays.push(ms);
+  };
+  const accounts = createAccounts({ db, settings, mailer, auth: loadAuthSettings({ env, dataDir }), now, delay });
   const app = Fastify(options.logStream ? { logger: { level: "trace", stream: options.logStream } } : {});
   registerAuthRoutes(app, { settings, accounts });
   registerOutboxRoutes(app, { db, devMode: settings.devMode });
@@ -59,6 +65,7 @@ export async function buildAuthTestServer(
     accounts,
     db,
     dataDir,
+    delays,
     advance: (ms) => {
       offset += ms;
     },

@@ -190,6 +190,9 @@ export function createDocumentStore(db: Database.Database, now: () => number = D
     deleteDocument: db.prepare("DELETE FROM documents WHERE collection = ? AND id = ?"),
     deleteFields: db.prepare("DELETE FROM document_fields WHERE collection = ? AND id = ?"),
     insertField: db.prepare("INSERT INTO document_fields (collection, field, value, id) VALUES (?, ?, ?, ?)"),
+    // Every collection below a document: its path plus "/" up to its path plus "0", the next character.
+    deleteTreeDocuments: db.prepare("DELETE FROM documents WHERE collection >= ? AND collection < ?"),
+    deleteTreeFields: db.prepare("DELETE FROM document_fields WHERE collection >= ? AND collection < ?"),
   };
   const statements = new Map<string, Database.Statement<unknown[], QueryRow>>();
 
@@ -217,6 +220,14 @@ export function createDocumentStore(db: Database.Database, now: () => number = D
     sql.deleteFields.run(collection, id);
   });
 
+  const removeTree = db.transaction((path: string) => {
+    const { collection, id } = splitDocumentPath(path);
+    remove(collection, id);
+    const range = [`${path}/`, `${path}0`] as const;
+    sql.deleteTreeDocuments.run(...range);
+    sql.deleteTreeFields.run(...range);
+  });
+
   return {
     /** The wire form of the document as JSON text, or null when it does not exist. */
     get(path: string): string | null {
@@ -232,6 +243,10 @@ export function createDocumentStore(db: Database.Database, now: () => number = D
     delete(path: string): void {
       const { collection, id } = splitDocumentPath(path);
       remove(collection, id);
+    },
+    /** Deletes the document and every document below its path. */
+    deleteTree(path: string): void {
+      removeTree(path);
     },
     query(collection: string, query: WireQuery = {}): StoredDocument[] {
       const built = buildQuery(collection, query);

@@ -120,9 +120,9 @@ export function registerAuthenticationContract(name: string, make: () => Promise
       });
 
       it.each([
-        ["an unknown address", "nobody@example.com", "barbell-42", "user-not-found"],
-        ["a wrong password", "lifter@example.com", "dumbbell-42", "wrong-password"],
-      ])("refuses sign-in with %s", async (_case, email, password, code) => {
+        ["an unknown address", "nobody@example.com", "barbell-42", "invalid-credential"],
+        ["a wrong password", "lifter@example.com", "dumbbell-42", "invalid-credential"],
+      ])("refuses sign-in with %s, in one way that does not tell which", async (_case, email, password, code) => {
         await auth.createUserWithEmailAndPassword("lifter@example.com", "barbell-42");
         await auth.signOut();
         expect(await codeOf(auth.signInWithEmailAndPassword(email, password))).toBe(code);
@@ -204,7 +204,7 @@ export function registerAuthenticationContract(name: string, make: () => Promise
           undefined,
         );
         expect(await codeOf(auth.reauthenticateWithCredential(password("lifter@example.com", "nope-nope")))).toBe(
-          "wrong-password",
+          "invalid-credential",
         );
         expect(await codeOf(auth.reauthenticateWithCredential(password("other@example.com", "other-pass")))).toBe(
           "user-mismatch",
@@ -230,7 +230,7 @@ export function registerAuthenticationContract(name: string, make: () => Promise
         expect((await auth.reload())?.emailVerified).toBe(false);
         await auth.signOut();
         expect(await codeOf(auth.signInWithEmailAndPassword("lifter@example.com", "barbell-42"))).toBe(
-          "user-not-found",
+          "invalid-credential",
         );
         expect((await auth.signInWithEmailAndPassword("new@example.com", "barbell-42")).user.uid).toBe(
           created.user.uid,
@@ -259,7 +259,7 @@ export function registerAuthenticationContract(name: string, make: () => Promise
         expect(auth.currentUser).toBeNull();
         expect(await auth.getIdToken()).toBeNull();
         expect(await codeOf(auth.signInWithEmailAndPassword("lifter@example.com", "barbell-42"))).toBe(
-          "user-not-found",
+          "invalid-credential",
         );
       });
 

@@ -49,9 +49,8 @@ export class MemoryAuthentication implements AuthenticationPort {
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
     const account = this.byPasswordEmail(email);
-    if (!account || account.password === null)
-      throw new AuthError("user-not-found", "No account has this e-mail address");
-    if (account.password !== password) throw new AuthError("wrong-password", "The password is wrong");
+    // One code for an unknown address and a wrong password, as the server answers: neither tells which it was.
+    if (!account || account.password === null || account.password !== password) throw wrongCredentials();
     return this.become(account, false);
   }
 
@@ -105,7 +104,7 @@ export class MemoryAuthentication implements AuthenticationPort {
       if (account.email === null || account.email !== normaliseEmail(credential.email)) {
         throw new AuthError("user-mismatch", "The credential belongs to another account");
       }
-      if (account.password !== credential.password) throw new AuthError("wrong-password", "The password is wrong");
+      if (account.password !== credential.password) throw wrongCredentials();
       return;
     }
     if (!credential.idToken) throw new AuthError("invalid-credential", "The credential carries no id token");
@@ -226,4 +225,8 @@ function snapshot(account: Account): AuthUser {
     providerIds: [...account.providerIds],
     creationTime: account.creationTime,
   };
+}
+
+function wrongCredentials(): AuthError {
+  return new AuthError("invalid-credential", "The e-mail address or the password is wrong");
 }
