@@ -27,4 +27,9 @@ export const routeTable: Partial<Record<RouteName, ComponentType>> = {
   "/error": screen(() => import("../../screens/error/error-screen"), "ErrorScreen"),
   "/no-connection": screen(() => import("../../screens/error/error-connection-screen"), "ErrorConnectionScreen"),
   "/history/workout": screen(() => import("../../screens/history/history-workout-screen"), "HistoryWorkoutScreen"),
+  "/exercise": screen(() => import("../../screens/exercise/exercise-screen"), "ExerciseScreen"),
+  "/exercise/archived-performances": screen(
+    () => import("../../screens/exercise/exercise-archived-performances-screen"),
+    "ExerciseArchivedPerformancesScreen",
+  ),
 };

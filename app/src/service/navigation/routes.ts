@@ -1,3 +1,5 @@
+import type { ExerciseModel } from "../../model/exercise/exercise-model";
+import type { PerformancesModel } from "../../model/exercise/performances/performances-model";
 import type { WorkoutModel } from "../../model/workout/workout-model";
 import type { Timestamp } from "../../platform/document-store/timestamp";
 
@@ -28,6 +30,11 @@ export interface Routes {
   };
   "/history/workout-list": { arguments: { date: Timestamp; title?: string }; result: undefined };
   "/workout/edit": { arguments: { workout: WorkoutModel }; result: WorkoutModel };
+  "/exercise": { arguments: { exercise: ExerciseModel; type?: string }; result: ExerciseModel };
+  "/exercise/archived-performances": {
+    arguments: { performances: PerformancesModel; trackingTypes: readonly string[] };
+    result: undefined;
+  };
 }
 
 /**

@@ -1,0 +1,218 @@
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { format } from "date-fns";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MessageHelper } from "../../helper/message/message-helper";
+import { ExerciseModel } from "../../model/exercise/exercise-model";
+import type { UserModel } from "../../model/user/user-model";
+import { documentStore } from "../../platform/document-store/port";
+import { PerformancesRepository } from "../../repository/performances/performances-repository";
+import { navigationService } from "../../service/navigation/navigation-service";
+import { performancesOf } from "../../testing/performance-fixtures";
+import { renderPage } from "../../testing/render-page";
+import { signInTestUser, type TestDocumentStore } from "../../testing/test-platform";
+import { ExerciseScreen } from "./exercise-screen";
+
+vi.mock("../../helper/message/message-helper", async (original) => ({
+  ...(await original<typeof import("../../helper/message/message-helper")>()),
+  MessageHelper: { showMessage: vi.fn(), showNewBadgeMessage: vi.fn() },
+}));
+
+// The charts draw nothing here; what they are given is tested with the chart tile.
+vi.mock("../../widgets/pr/uplot-area", () => ({ drawArea: () => () => undefined }));
+
+let store: TestDocumentStore;
+let user: UserModel;
+
+async function signIn(weightUnit = "kg") {
+  ({ store, user } = await signInTestUser({ settings: { weightUnit } }));
+}
+
+beforeEach(async () => {
+  await signIn();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.mocked(MessageHelper.showMessage).mockClear();
+});
+
+function exercise(id: string, name: string, types: string[]): ExerciseModel {
+  const model = new ExerciseModel({ name });
+  model.id = id;
+  model.types = types;
+  return model;
+}
+
+const benchPress = () => exercise(":Bench Press", "Bench Press", ["Barbell"]);
+
+async function storeBenchPerformances() {
+  await PerformancesRepository.addPerformances(
+    performancesOf(":Bench Press", "Barbell", [
+      [30, [{ weight: 60, reps: 10 }]],
+      [20, [{ weight: 70, reps: 8 }]],
+      [
+        10,
+        [
+          { weight: 80, reps: 5 },
+          { weight: 75, reps: 9 },
+        ],
+      ],
+    ]),
+  );
+}
+
+/** The tiles under "PR's" as title and value. */
+async function prTiles(): Promise<string[][]> {
+  await waitFor(() => expect(screen.queryAllByRole("progressbar")).toHaveLength(0));
+  return [...document.querySelectorAll(".exercise-pr-row")].map((row) =>
+    [...row.querySelectorAll(".statistic-tile")].map(
+      (tile) =>
+        `${tile.querySelector(".statistic-tile-title")?.textContent}: ${tile.querySelector(".statistic-tile-value")?.textContent}`,
+    ),
+  );
+}
+
+const chartTitles = () => screen.getAllByRole("tablist").map((list) => list.getAttribute("aria-label"));
+
+describe("ExerciseScreen", () => {
+  it("shows the best of each record kind, two tiles a row, and one chart per kind with est1RM first", async () => {
+    await storeBenchPerformances();
+    renderPage(<ExerciseScreen />, { exercise: benchPress() });
+    expect(await prTiles()).toEqual([
+      ["Weight: 80 kg", "Reps: 10 reps"],
+      ["Volume: 675 kg", "Estimated 1 Rep Max: 97.5 kg"],
+    ]);
+    expect(chartTitles()).toEqual([
+      "Estimated 1 Rep Max timeframe",
+      "Volume timeframe",
+      "Reps timeframe",
+      "Weight timeframe",
+    ]);
+    expect(screen.getAllByRole("table")).toHaveLength(3);
+    // A built-in exercise cannot be edited or deleted.
+    expect(screen.queryByRole("button", { name: "Exercise options" })).not.toBeInTheDocument();
+  });
+
+  it("writes the weights in pounds for a user in lb", async () => {
+    await signIn("lb");
+    await storeBenchPerformances();
+    renderPage(<ExerciseScreen />, { exercise: benchPress() });
+    expect((await prTiles())[0]).toEqual(["Weight: 176.37 lb", "Reps: 10 reps"]);
+  });
+
+  it("shows zeros with their units and no performances for an exercise never done, one row for two kinds", async () => {
+    renderPage(<ExerciseScreen />, { exercise: exercise(":Push Up", "Push Up", ["Bodyweight"]) });
+    expect(await prTiles()).toEqual([["Reps: 0 reps", "Total Reps: 0 reps"]]);
+    expect(chartTitles()).toEqual(["Total Reps timeframe", "Reps timeframe"]);
+    expect(screen.getByText("No performances to show...")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "View archived performances" })).not.toBeInTheDocument();
+  });
+
+  it("archives every performance and brings them back, storing the date each time", async () => {
+    await storeBenchPerformances();
+    renderPage(<ExerciseScreen />, { exercise: benchPress() });
+    await prTiles();
+
+    await userEvent.click(screen.getByRole("button", { name: "Archive performances" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Archive all" }));
+    await waitFor(() => expect(screen.getByText("No performances to show...")).toBeInTheDocument());
+    expect((await prTiles())[0]).toEqual(["Weight: 0 kg", "Reps: 0 reps"]);
+    expect(screen.getByRole("button", { name: "View archived performances" })).toBeInTheDocument();
+    await waitFor(async () => {
+      const stored = await PerformancesRepository.getPerformances(":Bench Press", "Barbell");
+      expect(stored.archivedPerformances).toHaveLength(3);
+    });
+
+    await userEvent.click(screen.getByRole("button", { name: "Archive performances" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Archive none" }));
+    await waitFor(() => expect(screen.getAllByRole("table")).toHaveLength(3));
+    expect((await prTiles())[0]).toEqual(["Weight: 80 kg", "Reps: 10 reps"]);
+    await waitFor(async () => {
+      const stored = await PerformancesRepository.getPerformances(":Bench Press", "Barbell");
+      expect(stored.archivedBefore.toMillis()).toBe(0);
+    });
+  });
+
+  it("archives the performances strictly before a picked day, keeping that day's", async () => {
+    await storeBenchPerformances();
+    renderPage(<ExerciseScreen />, { exercise: benchPress() });
+    await prTiles();
+    await userEvent.click(screen.getByRole("button", { name: "Archive performances" }));
+    const day = new Date(Date.now() - 20 * 24 * 60 * 60 * 1000);
+    const field = await screen.findByLabelText("Before Date");
+    const text = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
+    // The platform's picker fills the field as a whole.
+    fireEvent.change(field, { target: { value: text } });
+    const sheet = screen.getByRole("region", { name: "Archive performances" });
+    expect(within(sheet).getByText(format(day, "d MMMM yyyy"))).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Archive" }));
+    await waitFor(() => expect(screen.getAllByRole("table")).toHaveLength(2));
+    expect((await prTiles())[0]).toEqual(["Weight: 80 kg", "Reps: 9 reps"]);
+  });
+
+  it("pins a chart to the profile and unpins it, storing the user data each time", async () => {
+    renderPage(<ExerciseScreen />, { exercise: benchPress() });
+    const pin = await screen.findByRole("button", { name: "Pin Estimated 1 Rep Max" });
+    await waitFor(() => expect(pin).toHaveAttribute("aria-pressed", "false"));
+    await userEvent.click(pin);
+    expect(pin).toHaveAttribute("aria-pressed", "true");
+    expect(user.data.profilePinnedGraphs).toEqual([":Bench Press-Barbell-est1RM-0"]);
+    await waitFor(async () =>
+      expect((await documentStore().get(`users/${user.id}/userData/data`)).data?.profilePinnedGraphs).toEqual([
+        ":Bench Press-Barbell-est1RM-0",
+      ]),
+    );
+    await userEvent.click(pin);
+    expect(pin).toHaveAttribute("aria-pressed", "false");
+    expect(user.data.profilePinnedGraphs).toEqual([]);
+  });
+
+  it("marks and unmarks the exercise as a favourite", async () => {
+    renderPage(<ExerciseScreen />, { exercise: benchPress() });
+    const star = await screen.findByRole("button", { name: "Favourite" });
+    await userEvent.click(star);
+    await waitFor(() => expect(star).toHaveAttribute("aria-pressed", "true"));
+    expect(user.data.favoriteExercises).toEqual([":Bench Press"]);
+    await userEvent.click(star);
+    await waitFor(() => expect(star).toHaveAttribute("aria-pressed", "false"));
+    expect(user.data.favoriteExercises).toEqual([]);
+  });
+
+  describe("deleting a custom exercise", () => {
+    async function openDelete() {
+      const custom = exercise("sled1", "Sled Push", ["Weighted"]);
+      await documentStore().set(`users/${user.id}/exercises/sled1`, { ...custom.serialize(), docVersion: 1 });
+      const pop = vi.spyOn(navigationService(), "pop");
+      renderPage(<ExerciseScreen />, { exercise: custom });
+      await userEvent.click(await screen.findByRole("button", { name: "Exercise options" }));
+      await userEvent.click(await screen.findByRole("menuitem", { name: "Delete" }));
+      const dialog = await screen.findByRole("dialog");
+      expect(within(dialog).getByText("Delete Sled Push")).toBeInTheDocument();
+      expect(within(dialog).getByText("All data will be lost, this is not reversible")).toBeInTheDocument();
+      return { dialog, pop };
+    }
+
+    it("deletes it, says so and closes with no exercise", async () => {
+      const { dialog, pop } = await openDelete();
+      await userEvent.click(within(dialog).getByRole("button", { name: "delete" }));
+      await waitFor(() => expect(MessageHelper.showMessage).toHaveBeenCalledWith("delete", "Exercise Deleted"));
+      expect((await documentStore().get(`users/${user.id}/exercises/sled1`)).data).toBeNull();
+      expect(pop).toHaveBeenLastCalledWith(undefined);
+    });
+
+    it("keeps the screen and the exercise when the deletion fails", async () => {
+      const { dialog, pop } = await openDelete();
+      store.failNext(/exercises\/sled1$/, new Error("offline"));
+      await userEvent.click(within(dialog).getByRole("button", { name: "delete" }));
+      await waitFor(() =>
+        expect(MessageHelper.showMessage).toHaveBeenCalledWith(
+          "error",
+          "Failed deleting exercise. Please try again...",
+        ),
+      );
+      expect((await documentStore().get(`users/${user.id}/exercises/sled1`)).data).not.toBeNull();
+      expect(pop).not.toHaveBeenCalledWith(undefined);
+    });
+  });
+});
