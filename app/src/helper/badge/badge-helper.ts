@@ -101,7 +101,8 @@ export class BadgeHelper {
   }
 }
 
-function configuredBadges(): BadgeConfig | null {
+/** The badge configuration, or null before start-up has read it. */
+export function configuredBadges(): BadgeConfig | null {
   try {
     return globals.badgeConfig;
   } catch {

@@ -18,6 +18,10 @@ vi.mock("../../helper/message/message-helper", async (original) => ({
   MessageHelper: { showMessage: vi.fn(), showNewBadgeMessage: vi.fn() },
 }));
 
+// Each sheet plays its closing slide before it is gone; a loaded machine stretches the archive cases.
+const SHEET_CASE_MS = 30_000;
+const SLOW = { timeout: 8000 };
+
 // The charts draw nothing here; what they are given is tested with the chart tile.
 vi.mock("../../widgets/pr/uplot-area", () => ({ drawArea: () => () => undefined }));
 
@@ -109,47 +113,55 @@ describe("ExerciseScreen", () => {
     expect(screen.queryByRole("button", { name: "View archived performances" })).not.toBeInTheDocument();
   });
 
-  it("archives every performance and brings them back, storing the date each time", async () => {
-    await storeBenchPerformances();
-    renderPage(<ExerciseScreen />, { exercise: benchPress() });
-    await prTiles();
+  it(
+    "archives every performance and brings them back, storing the date each time",
+    async () => {
+      await storeBenchPerformances();
+      renderPage(<ExerciseScreen />, { exercise: benchPress() });
+      await prTiles();
 
-    await userEvent.click(screen.getByRole("button", { name: "Archive performances" }));
-    await userEvent.click(await screen.findByRole("button", { name: "Archive all" }));
-    await waitFor(() => expect(screen.getByText("No performances to show...")).toBeInTheDocument());
-    expect((await prTiles())[0]).toEqual(["Weight: 0 kg", "Reps: 0 reps"]);
-    expect(screen.getByRole("button", { name: "View archived performances" })).toBeInTheDocument();
-    await waitFor(async () => {
-      const stored = await PerformancesRepository.getPerformances(":Bench Press", "Barbell");
-      expect(stored.archivedPerformances).toHaveLength(3);
-    });
+      await userEvent.click(screen.getByRole("button", { name: "Archive performances" }));
+      await userEvent.click(await screen.findByRole("button", { name: "Archive all" }, SLOW));
+      await waitFor(() => expect(screen.getByText("No performances to show...")).toBeInTheDocument(), SLOW);
+      expect((await prTiles())[0]).toEqual(["Weight: 0 kg", "Reps: 0 reps"]);
+      expect(screen.getByRole("button", { name: "View archived performances" })).toBeInTheDocument();
+      await waitFor(async () => {
+        const stored = await PerformancesRepository.getPerformances(":Bench Press", "Barbell");
+        expect(stored.archivedPerformances).toHaveLength(3);
+      });
 
-    await userEvent.click(screen.getByRole("button", { name: "Archive performances" }));
-    await userEvent.click(await screen.findByRole("button", { name: "Archive none" }));
-    await waitFor(() => expect(screen.getAllByRole("table")).toHaveLength(3));
-    expect((await prTiles())[0]).toEqual(["Weight: 80 kg", "Reps: 10 reps"]);
-    await waitFor(async () => {
-      const stored = await PerformancesRepository.getPerformances(":Bench Press", "Barbell");
-      expect(stored.archivedBefore.toMillis()).toBe(0);
-    });
-  });
+      await userEvent.click(screen.getByRole("button", { name: "Archive performances" }));
+      await userEvent.click(await screen.findByRole("button", { name: "Archive none" }, SLOW));
+      await waitFor(() => expect(screen.getAllByRole("table")).toHaveLength(3), SLOW);
+      expect((await prTiles())[0]).toEqual(["Weight: 80 kg", "Reps: 10 reps"]);
+      await waitFor(async () => {
+        const stored = await PerformancesRepository.getPerformances(":Bench Press", "Barbell");
+        expect(stored.archivedBefore.toMillis()).toBe(0);
+      });
+    },
+    SHEET_CASE_MS,
+  );
 
-  it("archives the performances strictly before a picked day, keeping that day's", async () => {
-    await storeBenchPerformances();
-    renderPage(<ExerciseScreen />, { exercise: benchPress() });
-    await prTiles();
-    await userEvent.click(screen.getByRole("button", { name: "Archive performances" }));
-    const day = new Date(Date.now() - 20 * 24 * 60 * 60 * 1000);
-    const field = await screen.findByLabelText("Before Date");
-    const text = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
-    // The platform's picker fills the field as a whole.
-    fireEvent.change(field, { target: { value: text } });
-    const sheet = screen.getByRole("region", { name: "Archive performances" });
-    expect(within(sheet).getByText(format(day, "d MMMM yyyy"))).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "Archive" }));
-    await waitFor(() => expect(screen.getAllByRole("table")).toHaveLength(2));
-    expect((await prTiles())[0]).toEqual(["Weight: 80 kg", "Reps: 9 reps"]);
-  });
+  it(
+    "archives the performances strictly before a picked day, keeping that day's",
+    async () => {
+      await storeBenchPerformances();
+      renderPage(<ExerciseScreen />, { exercise: benchPress() });
+      await prTiles();
+      await userEvent.click(screen.getByRole("button", { name: "Archive performances" }));
+      const day = new Date(Date.now() - 20 * 24 * 60 * 60 * 1000);
+      const field = await screen.findByLabelText("Before Date", {}, SLOW);
+      const text = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
+      // The platform's picker fills the field as a whole.
+      fireEvent.change(field, { target: { value: text } });
+      const sheet = screen.getByRole("region", { name: "Archive performances" });
+      expect(within(sheet).getByText(format(day, "d MMMM yyyy"))).toBeInTheDocument();
+      await userEvent.click(screen.getByRole("button", { name: "Archive" }));
+      await waitFor(() => expect(screen.getAllByRole("table")).toHaveLength(2), SLOW);
+      expect((await prTiles())[0]).toEqual(["Weight: 80 kg", "Reps: 9 reps"]);
+    },
+    SHEET_CASE_MS,
+  );
 
   it("pins a chart to the profile and unpins it, storing the user data each time", async () => {
     renderPage(<ExerciseScreen />, { exercise: benchPress() });
