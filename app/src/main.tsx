@@ -13,10 +13,10 @@ import { globals } from "./globals";
 import { AuthHelper } from "./helper/auth/auth-helper";
 import { ConfigHelper, deploymentAddresses } from "./helper/config/config-helper";
 import { logRefusedWrites } from "./helper/database/refused-write-log";
+import { TemplateHelper } from "./helper/template/template-helper";
 import { MyApp } from "./my-app";
 import { device } from "./platform/device/port";
 import { installBackendAdapters, installDeviceFacilities, isNativeShell, keepAppOnDevice } from "./platform/wiring";
-import { TemplateRepository } from "./repository/template/template-repository";
 import { localNotificationsService } from "./service/local-notifications/local-notifications-service";
 import { navigationService } from "./service/navigation/navigation-service";
 import { loadAllIcons } from "./styling/icon-set";
@@ -68,11 +68,7 @@ function wireShareLinks(): void {
     isSignedIn: () => AuthHelper.isSignedIn,
     appBuildNumber: async () => (await globals.user.tracking.packageInfoLoaded.wait()).appBuildNumber,
     platform: () => device().platform,
-    templateFromImportCode: async (code) => {
-      const template = await TemplateRepository.getTemplateFromImportString(code);
-      template.id = null;
-      return template.resetValues().resetMetaData();
-    },
+    templateFromImportCode: (code) => TemplateHelper.importTemplate(code),
     push: (route, args) => navigationService().pushRoute(route, args),
   });
 }

@@ -1,4 +1,6 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
+import { useEffect, useState } from "react";
+import { navigationService } from "../service/navigation/navigation-service";
 import { TorvanePalette } from "./palette";
 import { TorvaneIcon } from "./torvane-icon";
 
@@ -33,8 +35,19 @@ export function TorvanePopupMenu<T extends string>({
   icon = "ellipsis-vertical-solid",
   disabled,
 }: TorvanePopupMenuProps<T>) {
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    if (!open) return;
+    // The back action closes the menu before anything beneath it.
+    const overlay = { close: () => setOpen(false) };
+    const navigation = navigationService();
+    navigation.addOverlay(overlay);
+    return () => navigation.removeOverlay(overlay);
+  }, [open]);
+
   return (
-    <DropdownMenu.Root modal={false}>
+    <DropdownMenu.Root modal={false} open={open} onOpenChange={setOpen}>
       <DropdownMenu.Trigger className="torvane-icon-button" aria-label={label} disabled={disabled}>
         <TorvaneIcon name={icon} size={20} />
       </DropdownMenu.Trigger>

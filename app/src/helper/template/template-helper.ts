@@ -2,12 +2,23 @@ import { TemplateModel } from "../../model/template/template-model";
 import type { UserModel } from "../../model/user/user-model";
 import type { WorkoutModel } from "../../model/workout/workout-model";
 import { showTorvaneTextInputDialog } from "../../popups/popup/show-torvane-text-input-dialog";
+import { TemplateRepository } from "../../repository/template/template-repository";
 
 // biome-ignore lint/complexity/noStaticOnlyClass: helpers are stateless classes of static operations
 export class TemplateHelper {
   /** The code by which a template is shared: the owner's id, "-", the template's id. */
   static getImportCode(template: TemplateModel, user: UserModel): string {
     return `${user.id}-${template.id}`;
+  }
+
+  /**
+   * The shared template behind an import code as a new, unsaved template of
+   * this user: no id, no weights or repetitions, last performed now.
+   */
+  static async importTemplate(importCode: string): Promise<TemplateModel> {
+    const template = await TemplateRepository.getTemplateFromImportString(importCode);
+    template.id = null;
+    return template.resetValues().resetMetaData();
   }
 
   /**

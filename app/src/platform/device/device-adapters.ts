@@ -1,6 +1,9 @@
 import { NativeAudioAdapter } from "../audio/native";
 import { type AudioPort, audio } from "../audio/port";
 import { WebAudio } from "../audio/web";
+import { NativeClipboard } from "../clipboard/native";
+import { type ClipboardPort, clipboard } from "../clipboard/port";
+import { WebClipboard } from "../clipboard/web";
 import { NativeLocalNotifications } from "../local-notifications/native";
 import { type LocalNotificationsPort, localNotifications } from "../local-notifications/port";
 import { WebLocalNotifications } from "../local-notifications/web";
@@ -10,6 +13,9 @@ import { WebNetwork } from "../network/web";
 import { NativePreferences } from "../preferences/native";
 import { type PreferencesPort, preferences } from "../preferences/port";
 import { WebPreferences } from "../preferences/web";
+import { NativeShareSheet } from "../share-sheet/native";
+import { type ShareSheetPort, shareSheet } from "../share-sheet/port";
+import { WebShareSheet } from "../share-sheet/web";
 import { NativeVibration } from "../vibration/native";
 import { type VibrationPort, vibration } from "../vibration/port";
 import { WebVibration } from "../vibration/web";
@@ -25,6 +31,8 @@ export interface DeviceAdapters {
   readonly vibration: VibrationPort;
   readonly device: DevicePort;
   readonly network: NetworkPort;
+  readonly clipboard: ClipboardPort;
+  readonly shareSheet: ShareSheetPort;
 }
 
 /** The browser build: local storage, the Notification API, audio elements, `navigator.vibrate`. */
@@ -36,6 +44,8 @@ export function webDeviceAdapters(): DeviceAdapters {
     vibration: new WebVibration(),
     device: new WebDevice(),
     network: new WebNetwork(),
+    clipboard: new WebClipboard(),
+    shareSheet: new WebShareSheet(),
   };
 }
 
@@ -49,6 +59,8 @@ export function nativeDeviceAdapters(): DeviceAdapters {
     vibration: new NativeVibration(),
     device: nativeDevice,
     network: new NativeNetwork(),
+    clipboard: new NativeClipboard(),
+    shareSheet: new NativeShareSheet(),
   };
 }
 
@@ -59,4 +71,6 @@ export function installDeviceAdapters(adapters: DeviceAdapters): void {
   vibration.install(adapters.vibration);
   device.install(adapters.device);
   network.install(adapters.network);
+  clipboard.install(adapters.clipboard);
+  shareSheet.install(adapters.shareSheet);
 }

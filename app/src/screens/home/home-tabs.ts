@@ -1,4 +1,4 @@
-import type { ComponentType } from "react";
+import { type ComponentType, lazy } from "react";
 
 /** One page of the home screen's pager and its item in the tab bar. */
 export interface HomeTab {
@@ -13,7 +13,11 @@ export interface HomeTab {
 export const homeTabs: readonly HomeTab[] = [
   { label: "Profile", icon: "user-solid", screen: null },
   { label: "History", icon: "clock-solid", screen: null },
-  { label: "Workout", icon: "plus-solid", screen: null },
+  {
+    label: "Workout",
+    icon: "plus-solid",
+    screen: lazy(async () => ({ default: (await import("./home-workout-screen")).HomeWorkoutScreen })),
+  },
   { label: "Exercises", icon: "dumbbell-solid", screen: null },
   { label: "Settings", icon: "gear-solid", screen: null },
 ];

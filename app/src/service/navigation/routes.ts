@@ -1,5 +1,6 @@
 import type { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { PerformancesModel } from "../../model/exercise/performances/performances-model";
+import type { TemplateModel } from "../../model/template/template-model";
 import type { WorkoutModel } from "../../model/workout/workout-model";
 import type { Timestamp } from "../../platform/document-store/timestamp";
 
@@ -20,6 +21,11 @@ export interface Routes {
   "/auth/verify-email": { arguments: NoArguments; result: undefined };
   "/auth/forgot-password": { arguments: NoArguments; result: undefined };
   "/badge-list": { arguments: NoArguments; result: undefined };
+  "/template": {
+    arguments: { template?: TemplateModel; skipHomeWorkoutReloadOnCommit?: boolean };
+    /** The stored template when the user saved; nothing when they left without saving. */
+    result: TemplateModel;
+  };
   "/settings/admin": { arguments: NoArguments; result: undefined };
   "/settings/delete-account": { arguments: NoArguments; result: undefined };
   "/error": { arguments: NoArguments; result: undefined };
