@@ -65,6 +65,14 @@ function mockWiring() {
   });
 }
 
+/** Start-up is under test, not the tabs: their screens would read a whole signed-in user and its store. */
+function mockHomeTabs() {
+  vi.doMock("./screens/home/home-tabs", async (original) => {
+    const real = await original<typeof import("./screens/home/home-tabs")>();
+    return { ...real, homeTabs: real.homeTabs.map((tab) => ({ ...tab, screen: null })) };
+  });
+}
+
 async function start(address = "/") {
   window.history.replaceState(null, "", address);
   const { globals } = await import("./globals");
@@ -87,6 +95,7 @@ const shownRoute = () => document.querySelector(".torvane-navigator")?.getAttrib
 beforeEach(() => {
   vi.resetModules();
   mockWiring();
+  mockHomeTabs();
   document.body.innerHTML = '<div id="root"></div>';
   Object.assign(state, {
     signedIn: false,
