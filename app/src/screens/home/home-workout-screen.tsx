@@ -212,7 +212,7 @@ function HomeWorkoutStartButton() {
       className="home-workout-start"
       onClick={() => void navigationService().pushRoute("/workout", workout === null ? {} : { continue: true })}
     >
-      <TorvaneIcon name="bolt-solid" size={20} />
+      <TorvaneIcon name="bolt-solid" size={20} color="#fff" />
       {workout === null ? (
         <span>START WORKOUT</span>
       ) : (
