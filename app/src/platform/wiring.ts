@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { analytics } from "./analytics/port";
 import { SelfhostedAnalytics } from "./analytics/selfhosted";
+import { NativeAppleSignIn } from "./apple-sign-in/native";
 import { appleSignIn } from "./apple-sign-in/port";
 import { WebAppleSignIn } from "./apple-sign-in/web";
 import { authentication } from "./authentication/port";
@@ -10,6 +11,7 @@ import { primeAccount } from "./document-store/account-prime";
 import { DeviceDocumentStore } from "./document-store/device";
 import { documentStore } from "./document-store/port";
 import { SelfHostedDocumentStore } from "./document-store/selfhosted";
+import { NativeGoogleSignIn } from "./google-sign-in/native";
 import { googleSignIn } from "./google-sign-in/port";
 import { WebGoogleSignIn } from "./google-sign-in/web";
 import { FetchHttp } from "./http/fetch";
@@ -21,6 +23,7 @@ import { SelfhostedRemoteConfig } from "./remote-config/selfhosted";
 import { registerServiceWorker } from "./service-worker/register";
 import { shortLinks } from "./short-links/port";
 import { SelfhostedShortLinks } from "./short-links/selfhosted";
+import { capacitorSocialLogin } from "./social-login/capacitor";
 
 /** Whether the app runs inside the Android or iOS shell rather than a browser. */
 export function isNativeShell(): boolean {
@@ -43,6 +46,26 @@ export function keepAppOnDevice(): void {
  */
 export function installDeviceFacilities(): void {
   installDeviceAdapters(isNativeShell() ? nativeDeviceAdapters() : webDeviceAdapters());
+}
+
+/**
+ * Google refuses its browser flow inside web views, so the shells use the
+ * phones' own sheets; Apple's sheet exists only on iOS, and Android keeps
+ * Apple's browser flow, which Apple allows there.
+ */
+function installSignInSheets(): void {
+  const webClientId = buildSetting("VITE_GOOGLE_CLIENT_ID");
+  const serviceId = buildSetting("VITE_APPLE_SERVICE_ID");
+  const platform = Capacitor.getPlatform();
+  if (platform !== "android" && platform !== "ios") {
+    googleSignIn.install(new WebGoogleSignIn({ clientId: webClientId }));
+    appleSignIn.install(new WebAppleSignIn({ serviceId }));
+    return;
+  }
+  const plugin = capacitorSocialLogin();
+  const iosClientId = buildSetting("VITE_GOOGLE_IOS_CLIENT_ID");
+  googleSignIn.install(new NativeGoogleSignIn({ webClientId, iosClientId, platform }, plugin));
+  appleSignIn.install(platform === "ios" ? new NativeAppleSignIn(plugin) : new WebAppleSignIn({ serviceId }));
 }
 
 /**
@@ -70,8 +93,6 @@ export async function installBackendAdapters(serverUrl: string): Promise<void> {
   remoteConfig.install(new SelfhostedRemoteConfig({ serverUrl, preferences: preferences() }));
   analytics.install(new SelfhostedAnalytics({ serverUrl, getIdToken }));
   shortLinks.install(new SelfhostedShortLinks({ serverUrl, getIdToken }));
-  // The shells would use the platforms' own sign-in sheets; until those adapters exist the browser flows serve both.
-  googleSignIn.install(new WebGoogleSignIn({ clientId: buildSetting("VITE_GOOGLE_CLIENT_ID") }));
-  appleSignIn.install(new WebAppleSignIn({ serviceId: buildSetting("VITE_APPLE_SERVICE_ID") }));
+  installSignInSheets();
   await auth.whenReady();
 }

@@ -1,43 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { fakeHost, jwt, redirectWith } from "./fake-popup";
 import { GoogleSignInError } from "./port";
-import { type PopupHost, type PopupWindow, WebGoogleSignIn } from "./web";
+import { WebGoogleSignIn } from "./web";
 
 const options = { scopes: ["https://www.googleapis.com/auth/userinfo.email"], forceCodeForRefreshToken: false };
-
-function jwt(claims: Record<string, unknown>): string {
-  const part = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, "");
-  return `${part({ alg: "RS256" })}.${part(claims)}.signature`;
-}
-
-/** A popup that "navigates" to whatever `answer` builds from the request once it is polled. */
-function fakeHost(answer: (request: URL) => string | "closed" | "blocked") {
-  const opened: URL[] = [];
-  const host: PopupHost = {
-    location: { origin: "https://app.example" },
-    open(url) {
-      const request = new URL(url);
-      opened.push(request);
-      const result = answer(request);
-      if (result === "blocked") return null;
-      const popup: PopupWindow & { isClosed: boolean } = {
-        isClosed: result === "closed",
-        get closed() {
-          return this.isClosed;
-        },
-        location: { href: result === "closed" ? "" : result },
-        close() {
-          this.isClosed = true;
-        },
-      };
-      return popup;
-    },
-  };
-  return { host, opened };
-}
-
-function redirectWith(request: URL, fields: Record<string, string>): string {
-  return `${request.searchParams.get("redirect_uri")}#${new URLSearchParams(fields)}`;
-}
 
 describe("WebGoogleSignIn", () => {
   it("reads the account and both tokens from the redirect when state and nonce match", async () => {
