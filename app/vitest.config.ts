@@ -8,5 +8,7 @@ export default defineProject({
     environment: "happy-dom",
     include: ["src/**/*.test.{ts,tsx}"],
     setupFiles: ["./vitest.setup.ts"],
+    // Component cases type and tap through whole screens; a busy machine can take seconds over one.
+    testTimeout: 15_000,
   },
 });
