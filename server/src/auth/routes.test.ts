@@ -401,7 +401,10 @@ describe("rate limits", () => {
     for (let i = 0; i < max; i++) expect((await from("203.0.113.9", `guess-${i}`)).statusCode).toBe(400);
     const blocked = await from("203.0.113.9", "barbell-42");
     expect(blocked.statusCode).toBe(429);
-    expect(Number(blocked.headers["retry-after"])).toBe(windowSeconds);
+    // What is left of the window that the first guess opened; the guesses themselves took a moment of it.
+    const retryAfter = Number(blocked.headers["retry-after"]);
+    expect(retryAfter).toBeLessThanOrEqual(windowSeconds);
+    expect(retryAfter).toBeGreaterThan(windowSeconds - 60);
     expect(server.delays).toEqual([]);
 
     // Guesses from many clients: none is refused, each is slowed a little more, up to ten seconds.
