@@ -3,10 +3,6 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
 
-// Waits end as soon as what they wait for shows; the longer limit only spares a busy machine's lazily loaded
-// screens and sheets a failure that is not theirs.
-configure({ asyncUtilTimeout: 5000 });
-
 afterEach(() => {
   cleanup();
 });
