@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
@@ -11,6 +11,8 @@ import { DOCUMENT_ROUTES } from "@torvane/protocol/documents-api";
 
 const USERS = Math.min(Math.max(Number(process.env.LOAD_USERS ?? 200), 1), 500);
 const SECONDS = Math.min(Math.max(Number(process.env.LOAD_SECONDS ?? 60), 5), 120);
+// The average pause between one user's requests: 1 s is a person tapping briskly through screens; lower it for a stress test.
+const THINK_MS = Math.min(Math.max(Number(process.env.LOAD_THINK_MS ?? 1000), 0), 10_000);
 const SEED_WORKOUTS = 20;
 const PASSWORD = "a long load-test password";
 
@@ -186,8 +188,7 @@ try {
           post(DOCUMENT_ROUTES.set, { path: `users/${user.uid}/workouts/w${i}`, data: workout(i) }, user.token),
         );
       }
-      // A short pause between one user's requests: far busier than a person, so the figures are an upper bound.
-      await sleep(50 + Math.random() * 100);
+      await sleep(THINK_MS * (0.5 + Math.random()));
     }
   };
   const started = performance.now();
@@ -195,7 +196,11 @@ try {
   const elapsed = (performance.now() - started) / 1000;
 
   const total = Object.values(latencies).reduce((sum, list) => sum + list.length, 0);
-  console.log(`Load: ${USERS} simulated users for ${SECONDS} s against one server process on loopback`);
+  const load = loadavg().map((value) => value.toFixed(1));
+  console.log(
+    `Load: ${USERS} simulated users for ${SECONDS} s, ${THINK_MS} ms average pause, against one server process on loopback ` +
+      `(${cpus().length} cores, load average ${load.join(" ")} at the end)`,
+  );
   console.log("kind        requests    req/s   p50 ms   p99 ms   errors");
   for (const kind of Object.keys(latencies) as Kind[]) {
     const list = latencies[kind];

@@ -145,15 +145,16 @@ describe("sign-ups and password hashing", () => {
     }
   });
 
-  it.each<[string, string | undefined, number]>([
-    ["ignores X-Forwarded-For without a trusted proxy: one client", undefined, 10],
-    ["believes X-Forwarded-For from a trusted proxy: twelve clients", "127.0.0.1", 12],
-    ["believes a hop count", "1", 12],
-    ["ignores X-Forwarded-For from a proxy that is not the trusted one", "10.9.9.9", 10],
-  ])("%s", async (_, trust, created) => {
+  it.each<[string, string | undefined, (i: number) => string, number]>([
+    ["ignores X-Forwarded-For without a trusted proxy: one client", undefined, (i) => `203.0.113.${i}`, 10],
+    ["believes X-Forwarded-For from a trusted proxy: twelve clients", "127.0.0.1", (i) => `203.0.113.${i}`, 12],
+    ["believes a hop count", "1", (i) => `203.0.113.${i}`, 12],
+    ["ignores X-Forwarded-For from a proxy that is not the trusted one", "10.9.9.9", (i) => `203.0.113.${i}`, 10],
+    ["counts the addresses of one IPv6 /64 as one client", "127.0.0.1", (i) => `2001:db8:1:2::${i + 1}`, 10],
+  ])("%s", async (_, trust, address, created) => {
     const target = await startTestServer({ env: trust ? { TORVANE_TRUST_PROXY: trust } : {} });
     try {
-      for (let i = 0; i < 12; i++) await signUp(target, i, { "x-forwarded-for": `203.0.113.${i}` });
+      for (let i = 0; i < 12; i++) await signUp(target, i, { "x-forwarded-for": address(i) });
       expect(accounts(target)).toBe(created);
     } finally {
       await target.close();

@@ -5,6 +5,7 @@ import { httpError } from "../api/guard";
 import type { CallerResolver } from "../auth/caller";
 import { RateLimiter } from "../auth/rate-limiter";
 import { int, limit } from "../auth/settings";
+import { clientOf } from "../http/client";
 import { readAnalyticsEvents } from "./read-events";
 
 export interface AnalyticsRouteDeps {
@@ -84,7 +85,7 @@ export async function registerAnalyticsRoutes(
       global: false,
       max: 120,
       timeWindow: 60_000,
-      keyGenerator: (request: FastifyRequest) => deps.resolveCaller(request)?.uid ?? request.ip,
+      keyGenerator: (request: FastifyRequest) => deps.resolveCaller(request)?.uid ?? clientOf(request),
     });
     registerPost(scope);
   });
@@ -121,7 +122,7 @@ export async function registerAnalyticsRoutes(
           (sum, event) => sum + event.name.length + JSON.stringify(event.params).length + (event.screen?.length ?? 0),
           0,
         );
-        const keys = [`analytics:client:${request.ip}`, ...(caller ? [`analytics:account:${caller.uid}`] : [])];
+        const keys = [`analytics:client:${clientOf(request)}`, ...(caller ? [`analytics:account:${caller.uid}`] : [])];
         const full = keys.find((key) => limiter.isBlocked(key, budget, bytes));
         if (full !== undefined) {
           const seconds = limiter.secondsLeft(full, budget);

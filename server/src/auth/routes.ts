@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { clientOf } from "../http/client";
 import { AccountError } from "./account-error";
 import {
   type Accounts,
@@ -63,11 +64,11 @@ export function registerAuthRoutes(
         "/sign-up",
         { schema: { body: objectOf({ email: emailField, password: passwordField }) } },
         async (request, reply) =>
-          reply.status(201).send(await accounts.signUp(request.body.email, request.body.password, request.ip)),
+          reply.status(201).send(await accounts.signUp(request.body.email, request.body.password, clientOf(request))),
       );
 
       scope.post<{ Body: CredentialBody }>("/sign-in", { schema: { body: credentialSchema } }, async (request) =>
-        accounts.signIn(credentialFrom(request.body), request.ip),
+        accounts.signIn(credentialFrom(request.body), clientOf(request)),
       );
 
       scope.post<{ Body: { refreshToken: string } }>(
@@ -93,11 +94,11 @@ export function registerAuthRoutes(
       });
 
       scope.post<{ Body: CredentialBody }>("/reauthenticate", { schema: { body: credentialSchema } }, async (request) =>
-        accounts.reauthenticate(authenticated(request), credentialFrom(request.body), request.ip),
+        accounts.reauthenticate(authenticated(request), credentialFrom(request.body), clientOf(request)),
       );
 
       scope.post("/verification-mail", async (request, reply) => {
-        await accounts.sendVerificationMail(authenticated(request), request.ip);
+        await accounts.sendVerificationMail(authenticated(request), clientOf(request));
         return reply.status(204).send();
       });
 
@@ -114,7 +115,7 @@ export function registerAuthRoutes(
         "/password-reset-mail",
         { schema: { body: objectOf({ email: emailField }) } },
         async (request, reply) => {
-          await accounts.sendPasswordResetMail(request.body.email, request.ip);
+          await accounts.sendPasswordResetMail(request.body.email, clientOf(request));
           return reply.status(204).send();
         },
       );

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { httpError, requireCaller } from "../api/guard";
 import type { CallerResolver } from "../auth/caller";
 import { loadOutsideSettings } from "../config/settings";
+import { clientOf } from "../http/client";
 import { checkLongLink } from "./long-link";
 
 export interface LinkRouteDeps {
@@ -48,7 +49,7 @@ export async function registerLinkRoutes(app: FastifyInstance, deps: LinkRouteDe
       global: false,
       max: 60,
       timeWindow: 60 * 60 * 1000,
-      keyGenerator: (request: FastifyRequest) => deps.resolveCaller(request)?.uid ?? request.ip,
+      keyGenerator: (request: FastifyRequest) => deps.resolveCaller(request)?.uid ?? clientOf(request),
       errorResponseBuilder: (_request, context) =>
         httpError(429, `Too many share links: try again in ${Math.ceil(context.ttl / 1000)} seconds`),
     });
