@@ -130,9 +130,11 @@ export async function registerAnalyticsRoutes(
             headers: { "retry-after": String(seconds) },
           });
         }
-        for (const key of keys) limiter.hit(key, budget, bytes);
         if (now() - prunedAt >= HOUR_MS) prune();
-        insertAll(request.body.events, caller?.uid ?? null, now());
+        deps.db.transaction(() => {
+          for (const key of keys) limiter.hit(key, budget, bytes);
+          insertAll(request.body.events, caller?.uid ?? null, now());
+        })();
         return { stored: request.body.events.length };
       },
     );

@@ -189,8 +189,11 @@ export function createAccounts(options: {
     for (const [key, limit] of keys) {
       if (limiter.isBlocked(key, limit)) throw tooMany(limiter.secondsLeft(key, limit));
     }
-    // Counted before the slow hash, so attempts sent all at once cannot each pass the check above.
-    for (const [key, limit] of keys) limiter.hit(key, limit);
+    // Counted before the slow hash, so attempts sent all at once cannot each pass the check above;
+    // in one transaction, so the counters cost one sync to disk.
+    db.transaction(() => {
+      for (const [key, limit] of keys) limiter.hit(key, limit);
+    })();
   }
 
   /**
@@ -207,8 +210,9 @@ export function createAccounts(options: {
     refuseWhileBlocked([
       [pairKey, auth.signInPerAddress],
       [clientKey, auth.signInPerClient],
+      // Counted over every client, never refused: it only slows the address down.
+      [addressKey, { ...auth.signInPerAddress, max: Number.MAX_SAFE_INTEGER }],
     ]);
-    limiter.hit(addressKey, auth.signInPerAddress);
     const beyond = limiter.count(addressKey, auth.signInPerAddress) - auth.signInPerAddress.max;
     if (beyond > 0) await delay(Math.min(beyond * 1000, MAX_SIGN_IN_DELAY_MS));
     const row = sql.byPasswordEmail.get(address);
@@ -216,9 +220,11 @@ export function createAccounts(options: {
     const ok = (await hashes.run(() => verifyPassword(password, stored))) && row !== undefined;
     if (!ok) throw new AccountError("invalid-credential", "The e-mail address or the password is wrong", 400);
     // Only failures count: a right password clears the address and gives the client its attempt back.
-    limiter.reset(pairKey);
-    limiter.reset(addressKey);
-    limiter.release(clientKey, auth.signInPerClient);
+    db.transaction(() => {
+      limiter.reset(pairKey);
+      limiter.reset(addressKey);
+      limiter.release(clientKey, auth.signInPerClient);
+    })();
     if (row.disabled === 1) throw new AccountError("user-disabled", "The account has been disabled", 403);
     return row;
   }

@@ -113,6 +113,16 @@ describe("document routes", () => {
     expect(server.documents.get(path)).toBe('{"code":"workout-save-failed"}');
   });
 
+  it("keeps a log record write-once when two creates of it arrive together", async () => {
+    const path = "log/2024-02-01 07:00:00 workout-save-failed";
+    const [first, second] = await Promise.all([
+      call("set", { path, data: { code: "first" } }),
+      call("set", { path, data: { code: "second" } }, bob),
+    ]);
+    expect([first.statusCode, second.statusCode]).toEqual([204, 403]);
+    expect(server.documents.get(path)).toBe('{"code":"first"}');
+  });
+
   it("lets an administrator read and write every user's documents", async () => {
     const path = `users/${bob.uid}/userData/data`;
     expect((await call("set", { path, data: { totalSets: 3 } }, admin)).statusCode).toBe(204);

@@ -13,6 +13,7 @@ import type { ErrorBody, ErrorCode } from "@torvane/protocol/errors";
 import type Database from "better-sqlite3";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Caller, CallerResolver } from "../auth/caller";
+import { createGroupCommit } from "../db/group-commit";
 import { type DocumentOperation, decideAccess } from "./access";
 import { DEFAULT_QUERY_PAGE_BYTES, documentLimitProblem } from "./limits";
 import { CursorError, createDocumentStore, type DocumentStore } from "./store";
@@ -118,6 +119,7 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
 export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRouteDeps): DocumentStore {
   const store = createDocumentStore(deps.db);
   const pageBytes = deps.settings.queryPageBytes ?? DEFAULT_QUERY_PAGE_BYTES;
+  const commit = createGroupCommit(deps.db);
   const callers = new WeakMap<FastifyRequest, Caller>();
 
   function authorize(request: FastifyRequest, operation: DocumentOperation, path: string, exists?: boolean): void {
@@ -177,15 +179,19 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
               throw new RequestError(400, "invalid-argument", `data: ${error.message}`);
             throw error;
           }
-          // Nothing is awaited between this check and the write, so no other request runs in between.
-          authorize(request, "set", path, path.startsWith("log/") ? store.get(path) !== null : undefined);
+          const isLog = path.startsWith("log/");
+          authorize(request, "set", path, isLog ? store.get(path) !== null : undefined);
           const json = JSON.stringify(data);
           const tooBig = documentLimitProblem(json, data);
           if (tooBig) {
             const code = tooBig.status === 413 ? "payload-too-large" : "invalid-argument";
             throw new RequestError(tooBig.status, code, tooBig.message);
           }
-          store.set(path, data, json);
+          await commit(() => {
+            // Checked again beside the write: another create of the same record may share its batch.
+            if (isLog) authorize(request, "set", path, store.get(path) !== null);
+            store.set(path, data, json);
+          });
           return reply.status(204).send();
         },
       );
@@ -194,7 +200,7 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
         const { path } = request.body;
         requireValid(documentPathProblem(path));
         authorize(request, "delete", path);
-        store.delete(path);
+        await commit(() => store.delete(path));
         return reply.status(204).send();
       });
 
