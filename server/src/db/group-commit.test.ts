@@ -18,7 +18,11 @@ function open() {
   // A second connection sees only what has been committed.
   const reader = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
   const committed = () => (reader.prepare("SELECT x FROM t ORDER BY x").all() as { x: number }[]).map((r) => r.x);
-  return { db, committed, close: () => (reader.close(), db.close()) };
+  const close = () => {
+    reader.close();
+    db.close();
+  };
+  return { db, committed, close };
 }
 
 describe("createGroupCommit", () => {

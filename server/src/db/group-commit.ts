@@ -31,7 +31,10 @@ export function createGroupCommit(db: Database.Database): GroupCommit {
       for (const entry of batch) entry.reject(error);
       return;
     }
-    batch.forEach((entry, index) => (failures.has(index) ? entry.reject(failures.get(index)) : entry.resolve()));
+    batch.forEach((entry, index) => {
+      if (failures.has(index)) entry.reject(failures.get(index));
+      else entry.resolve();
+    });
   };
   return (write) =>
     new Promise<void>((resolve, reject) => {
