@@ -75,6 +75,15 @@ describe("WorkoutRepository", () => {
     expect(names(workouts)).toEqual([at(2, 13, 59), at(1, 23), at(1, 14)].map((t) => t.toMillis()));
   });
 
+  it("with an end date returns the workouts up to it instead of one day on, the newest first with a limit", async () => {
+    await storeAll(workoutAt(at(1, 0)), workoutAt(at(2, 23, 30)), workoutAt(at(3, 0)));
+    const span = { date: at(1, 0), endDate: at(3, 0) };
+    expect(names(await WorkoutRepository.getWorkouts(span))).toEqual(
+      [at(2, 23, 30), at(1, 0)].map((t) => t.toMillis()),
+    );
+    expect(names(await WorkoutRepository.getWorkouts({ ...span, limit: 1 }))).toEqual([at(2, 23, 30).toMillis()]);
+  });
+
   it("with preciseDate finds only the workout of that very millisecond", async () => {
     const exact = at(1, 14);
     await storeAll(workoutAt(exact), workoutAt(Timestamp.fromMillis(exact.toMillis() + 1)));

@@ -10,6 +10,12 @@ import { ensureWorkoutUpdated, WORKOUT_DOC_VERSION } from "./workout-doc-version
 export interface GetWorkoutsOptions {
   /** Only workouts from this moment up to one day later (or one millisecond with `preciseDate`). */
   date?: Timestamp | null;
+  /**
+   * With `date`: only workouts before this moment instead. A calendar day is
+   * 23 or 25 hours long when the clocks change, so a day's list ends at the
+   * next local midnight rather than one day later.
+   */
+  endDate?: Timestamp | null;
   /** The newest workouts only, at most this many. */
   limit?: number | null;
   /** Only workouts started from this template. */
@@ -35,6 +41,7 @@ export class WorkoutRepository {
   /** The workouts that match, each upgraded when stored in an older format, newest first. */
   static async getWorkouts({
     date = null,
+    endDate = null,
     limit = null,
     mustIncludeTemplate = null,
     preciseDate = false,
@@ -45,7 +52,8 @@ export class WorkoutRepository {
     if (mustIncludeTemplate !== null) where.push({ field: "template", op: "==", value: mustIncludeTemplate });
     if (date !== null) {
       where.push({ field: "date", op: ">=", value: date });
-      where.push({ field: "date", op: "<", value: addMillis(date, preciseDate ? 1 : ONE_DAY_MILLIS) });
+      const end = endDate ?? addMillis(date, preciseDate ? 1 : ONE_DAY_MILLIS);
+      where.push({ field: "date", op: "<", value: end });
     }
     const documents = await documentStore().query(storePath("users", owner, "workouts"), {
       where,

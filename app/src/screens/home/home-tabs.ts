@@ -12,7 +12,11 @@ export interface HomeTab {
 /** The five tabs in their fixed order: the index is both the pager's page and the bar's item. */
 export const homeTabs: readonly HomeTab[] = [
   { label: "Profile", icon: "user-solid", screen: null },
-  { label: "History", icon: "clock-solid", screen: null },
+  {
+    label: "History",
+    icon: "clock-solid",
+    screen: lazy(async () => ({ default: (await import("../history/home-history-screen")).HomeHistoryScreen })),
+  },
   {
     label: "Workout",
     icon: "plus-solid",

@@ -26,6 +26,10 @@ export const routeTable: Partial<Record<RouteName, ComponentType>> = {
   "/auth/verify-email": screen(() => import("../../screens/auth/verify-email-screen"), "VerifyEmailScreen"),
   "/error": screen(() => import("../../screens/error/error-screen"), "ErrorScreen"),
   "/no-connection": screen(() => import("../../screens/error/error-connection-screen"), "ErrorConnectionScreen"),
+  "/history/workout-list": screen(
+    () => import("../../screens/history/history-workout-list-screen"),
+    "HistoryWorkoutListScreen",
+  ),
   "/history/workout": screen(() => import("../../screens/history/history-workout-screen"), "HistoryWorkoutScreen"),
   "/exercise": screen(() => import("../../screens/exercise/exercise-screen"), "ExerciseScreen"),
   "/exercise/archived-performances": screen(

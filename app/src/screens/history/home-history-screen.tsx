@@ -1,0 +1,209 @@
+import { format } from "date-fns";
+import { enGB } from "date-fns/locale";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { globals } from "../../globals";
+import { LogModel } from "../../model/log/log-model";
+import type { WorkoutNumbersDate } from "../../model/user/data/user-data-workouts-model";
+import type { WorkoutModel } from "../../model/workout/workout-model";
+import { Timestamp } from "../../platform/document-store/timestamp";
+import { WorkoutRepository } from "../../repository/workout/workout-repository";
+import { navigationService } from "../../service/navigation/navigation-service";
+import { TorvaneIcon } from "../../styling/torvane-icon";
+import { TorvaneLoading } from "../../styling/torvane-loading";
+import { useHomeTabRedraw } from "../home/home-tab-redraw";
+import {
+  type CalendarMonth,
+  dateHasPerformanceFiltered,
+  dayKey,
+  getAllDates,
+  monthsOf,
+  nextMidnight,
+} from "./history-calendar";
+import "./history-screens.css";
+
+const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
+
+/** The history tab: one year of month grids with the days the user trained marked. */
+export function HomeHistoryScreen() {
+  const tick = useHomeTabRedraw();
+  const [creationTime] = useState(() => new Date());
+  const [year, setYear] = useState(() => new Date().getFullYear());
+  const calendar = globals.user.data.workouts;
+  const [loaded, setLoaded] = useState(calendar.loaded.isCompleted);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (loaded) return;
+    let alive = true;
+    calendar.loaded.wait().then(
+      () => alive && setLoaded(true),
+      // The calendar could not be read: the column keeps its loading indicator, as for every other wait on it.
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [calendar, loaded]);
+
+  useEffect(() => {
+    // Shows the newest month, which stands at the bottom, once the column has its height.
+    const timer = setTimeout(() => scrollToEnd(scroller.current), 100);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const now = new Date();
+  const currentYear = now.getFullYear();
+  // The day list depends only on the year and, for the current year, on the current month.
+  const monthKey = year === currentYear ? now.getMonth() : -1;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `monthKey` stands for the part of `now` that matters
+  const months = useMemo(() => monthsOf(getAllDates(year, now)), [year, monthKey]);
+  const days = loaded ? calendar.workoutNumbersDate : null;
+
+  return (
+    <div className="history-tab">
+      <div className="history-year-bar">
+        <button
+          type="button"
+          className="torvane-icon-button"
+          aria-label="Previous year"
+          onClick={() => setYear(year - 1)}
+        >
+          <TorvaneIcon name="angle-left-solid" size={20} />
+        </button>
+        <h2 className="history-year" aria-live="polite">
+          {year}
+        </h2>
+        <button
+          type="button"
+          className="torvane-icon-button"
+          aria-label="Next year"
+          disabled={year >= currentYear}
+          onClick={() => setYear(year + 1)}
+        >
+          <TorvaneIcon name="angle-right-solid" size={20} />
+        </button>
+      </div>
+      <div className="history-grid history-weekdays" aria-hidden="true">
+        {WEEKDAYS.map((weekday) => (
+          <span key={weekday}>{weekday}</span>
+        ))}
+      </div>
+      <div ref={scroller} className="history-months torvane-scroll-view vertical">
+        {days === null ? (
+          <TorvaneLoading height={200} />
+        ) : (
+          months.map((month) => (
+            <MonthGrid
+              key={`${year}-${month.month}`}
+              month={month}
+              year={year}
+              days={days}
+              creationTime={creationTime.getTime()}
+              redrawTick={tick}
+            />
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface MonthGridProps {
+  readonly month: CalendarMonth;
+  readonly year: number;
+  readonly days: WorkoutNumbersDate;
+  readonly creationTime: number;
+  /** Changes whenever the calendar may have changed elsewhere. */
+  readonly redrawTick: number;
+}
+
+const MonthGrid = memo(function MonthGrid({ month, year, days, creationTime }: MonthGridProps) {
+  const first = month.days[0];
+  const name = first === undefined ? "" : format(first, "MMMM", { locale: enGB });
+  return (
+    <section className="history-month" aria-label={`${name} ${year}`}>
+      <h3 className="history-month-name">{name}</h3>
+      <div className="history-grid">
+        {Array.from({ length: month.leadingBlanks }, (_, blank) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: blank cells are all alike
+          <span key={`blank-${blank}`} />
+        ))}
+        {month.days.map((day) => {
+          const key = dayKey(day);
+          const marked = dateHasPerformanceFiltered(days, key);
+          const future = day.getTime() > creationTime;
+          const label = format(day, "d MMMM yyyy", { locale: enGB });
+          return marked ? (
+            <button
+              key={key}
+              type="button"
+              className="history-day marked"
+              aria-label={`${label}, workout`}
+              onClick={() => openDay(day, days[key]?.total ?? 0)}
+            >
+              {day.getDate()}
+            </button>
+          ) : (
+            <span key={key} className={future ? "history-day future" : "history-day"}>
+              {day.getDate()}
+            </span>
+          );
+        })}
+      </div>
+    </section>
+  );
+});
+
+/** Opens the day's only workout directly, or the list of its workouts. */
+function openDay(midnight: Date, total: number): void {
+  const date = Timestamp.fromDate(midnight);
+  const endDate = Timestamp.fromDate(nextMidnight(midnight));
+  if (total >= 2) {
+    void navigationService().pushNamed("/history/workout-list", {
+      date,
+      title: format(midnight, "d MMMM yyyy", { locale: enGB }),
+    });
+    return;
+  }
+  if (total !== 1) return;
+  const workoutFuture = WorkoutRepository.getWorkouts({ date, endDate, limit: 1 }).then(firstWorkout);
+  workoutFuture.catch(() => logMissingWorkout(date));
+  void navigationService().pushNamed("/history/workout", { workoutFuture });
+}
+
+function firstWorkout(workouts: readonly WorkoutModel[]): WorkoutModel {
+  const [workout] = workouts;
+  if (workout === undefined) throw new Error("The calendar counts a workout on a day that holds none");
+  return workout;
+}
+
+function logMissingWorkout(date: Timestamp): void {
+  // The detail screen tells the user; the log is for finding out why.
+  void new LogModel({
+    code: "failed-fetching-workout",
+    message: "failed while fetching workout",
+    location: "/home - history - _monthGridViewBuilder() - single workout",
+    additional: { user: globals.user.id, "workout date": date },
+  })
+    .commit()
+    .catch(() => undefined);
+}
+
+/** Scrolls to the bottom over 300 ms, easing out; at once when the system asks for less motion. */
+function scrollToEnd(element: HTMLElement | null): void {
+  if (element === null || element.scrollHeight <= element.clientHeight) return;
+  const target = element.scrollHeight - element.clientHeight;
+  if (window.matchMedia("(prefers-reduced-motion: reduce)").matches) {
+    element.scrollTop = target;
+    return;
+  }
+  const start = element.scrollTop;
+  const begun = performance.now();
+  const step = (time: number) => {
+    const progress = Math.min(1, (time - begun) / 300);
+    const eased = progress === 1 ? 1 : 1 - 2 ** (-10 * progress);
+    element.scrollTop = start + (target - start) * eased;
+    if (progress < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
