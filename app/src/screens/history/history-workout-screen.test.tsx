@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BadgeHelper } from "../../helper/badge/badge-helper";
 import { MessageHelper } from "../../helper/message/message-helper";
 import { documentStore } from "../../platform/document-store/port";
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
@@ -90,6 +91,18 @@ describe("HistoryWorkoutScreen", () => {
     expect(screen.getByRole("heading", { name: "Deleted Exercise" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Deleted Exercise" })).toBeNull();
     expect(screen.getAllByRole("table")).toHaveLength(2);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("with fromWorkoutScreen %s runs the after-workout trophy check %i times", async (fromWorkoutScreen, checks) => {
+    const check = vi.spyOn(BadgeHelper, "checkAfterWorkoutBadges").mockResolvedValue({ recorded: {} });
+    const workout = pushWorkout();
+    renderPage(<HistoryWorkoutScreen />, { workout, fromWorkoutScreen });
+    await screen.findByRole("heading", { level: 2, name: "Push" });
+    expect(check).toHaveBeenCalledTimes(checks);
+    if (checks > 0) expect(check.mock.calls[0]?.[1]).toBe(workout);
   });
 
   it("shows no note box when the workout has no note", async () => {

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from "react";
+import { globals } from "../../globals";
+import { BadgeHelper } from "../../helper/badge/badge-helper";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { PrHelper } from "../../helper/pr/pr-helper";
 import { TemplateHelper } from "../../helper/template/template-helper";
@@ -10,7 +12,7 @@ import { ExerciseRepository } from "../../repository/exercise/exercise-repositor
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { useRouteArguments } from "../../service/navigation/page-context";
-import { readArgument } from "../../service/navigation/routes";
+import { isBoolean, readArgument } from "../../service/navigation/routes";
 import { TorvaneAppBar } from "../../styling/torvane-app-bar";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
@@ -72,6 +74,7 @@ export function HistoryWorkoutScreen() {
       }
       if (!alive.current || shown === undefined) return;
       setWorkout(shown);
+      if (readArgument(args, "fromWorkoutScreen", isBoolean) === true) void runAfterWorkoutSteps(shown);
       await loadExercises(shown);
       if (!alive.current) return;
       setLoading(false);
@@ -246,4 +249,14 @@ async function stillInCatalogue(id: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Right after a finish: the trophy check, whose announcements wait until they are allowed. */
+async function runAfterWorkoutSteps(workout: WorkoutModel): Promise<void> {
+  let allow: (allowed: boolean) => void = () => {};
+  const canShowNewBadgeMessages = new Promise<boolean>((resolve) => {
+    allow = resolve;
+  });
+  void BadgeHelper.checkAfterWorkoutBadges(globals.user, workout, { canShowNewBadgeMessages });
+  allow(true);
 }
