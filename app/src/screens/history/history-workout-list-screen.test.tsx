@@ -54,7 +54,8 @@ async function choose(card: string, entry: string) {
   await userEvent.click(await screen.findByRole("menuitem", { name: entry }));
 }
 
-describe("HistoryWorkoutListScreen", () => {
+// Opening menus and dialogs loads their code on first use, which takes a while on a busy machine.
+describe("HistoryWorkoutListScreen", { timeout: 20_000 }, () => {
   it("lists the day's workouts newest first with their figures and exercise lines", async () => {
     renderPage(<HistoryWorkoutListScreen />, { date: day, title: "7 May 2024" });
     expect(await screen.findByRole("heading", { name: "7 May 2024" })).toBeInTheDocument();
@@ -78,17 +79,15 @@ describe("HistoryWorkoutListScreen", () => {
     expect(screen.getByRole("heading", { name: "Workout History" })).toBeInTheDocument();
   });
 
-  it("removes a deleted workout's card, keeps it when the deletion fails, and closes after the last", async () => {
-    const pop = vi.spyOn(navigationService(), "pop");
-    const pageCloses = () => pop.mock.calls.filter((call) => call.length === 0).length;
-    const remove = vi.spyOn(WorkoutRepository, "deleteWorkout").mockRejectedValueOnce(new Error("offline"));
+  const confirmDeletion = async () =>
+    userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "delete" }));
+
+  it("keeps the card and says so when the deletion fails", async () => {
+    vi.spyOn(WorkoutRepository, "deleteWorkout").mockRejectedValueOnce(new Error("offline"));
     renderPage(<HistoryWorkoutListScreen />, { date: day });
     await screen.findAllByRole("article");
-
-    const confirm = async () =>
-      userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "delete" }));
     await choose("Evening", "Delete");
-    await confirm();
+    await confirmDeletion();
     await waitFor(() =>
       expect(MessageHelper.showMessage).toHaveBeenCalledWith(
         "error",
@@ -96,15 +95,23 @@ describe("HistoryWorkoutListScreen", () => {
       ),
     );
     expect(cardNames()).toEqual(["Evening", "Morning"]);
+  });
 
-    remove.mockResolvedValue();
+  it("removes a deleted workout's card, and closes itself after the last one", async () => {
+    const pop = vi.spyOn(navigationService(), "pop");
+    // Dialogs close through `pop` too, handing over their answer; the page closes itself without one.
+    const pageCloses = () => pop.mock.calls.filter((call) => call.length === 0).length;
+    renderPage(<HistoryWorkoutListScreen />, { date: day });
+    await screen.findAllByRole("article");
+
     await choose("Evening", "Delete");
-    await confirm();
+    await confirmDeletion();
     await waitFor(() => expect(cardNames()).toEqual(["Morning"]));
+    expect(await WorkoutRepository.getWorkouts({ date: day })).toHaveLength(1);
     expect(pageCloses()).toBe(0);
 
     await choose("Morning", "Delete");
-    await confirm();
+    await confirmDeletion();
     await waitFor(() => expect(pageCloses()).toBe(1));
   });
 

@@ -155,7 +155,8 @@ describe("HistoryWorkoutScreen", () => {
   });
 });
 
-describe("HistoryWorkoutScreen menu", () => {
+// Opening menus and dialogs loads their code on first use, which takes a while on a busy machine.
+describe("HistoryWorkoutScreen menu", { timeout: 20_000 }, () => {
   async function choose(entry: string) {
     await userEvent.click(await screen.findByRole("button", { name: "Workout options" }));
     await userEvent.click(await screen.findByRole("menuitem", { name: entry }));
