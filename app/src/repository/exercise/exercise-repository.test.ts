@@ -138,4 +138,14 @@ describe("ExerciseRepository", () => {
       'users/athlete/exercises/bad: "bodyParts" must be a list',
     );
   });
+
+  it("leaves out and reports each unreadable exercise when asked to, keeping the rest of the catalogue", async () => {
+    await customExercise("Sled push", ["Sled"]).commit();
+    await store.set("users/athlete/exercises/bad", { docVersion: 2, name: "Bad", bodyParts: "Legs", types: [] });
+    await store.set("defaultExercises/Broken", { bodyParts: 7 });
+    const unreadable: string[] = [];
+    const all = await ExerciseRepository.getAllExercises({ onUnreadable: (path) => unreadable.push(path) });
+    expect(all.map((exercise) => exercise.name)).toEqual(["Sled push", "Bench press", "Squat"]);
+    expect(unreadable).toEqual(["users/athlete/exercises/bad", "defaultExercises/Broken"]);
+  });
 });

@@ -14,6 +14,25 @@ const DEFAULT_EXERCISES = "defaultExercises";
 export interface GetAllExercisesOptions {
   bypassDefaultExercisesEnabledSetting?: boolean;
   userId?: string | null;
+  /** When given, a document that cannot be read is reported here and left out instead of failing the whole read. */
+  onUnreadable?: UnreadableExercise;
+}
+
+export type UnreadableExercise = (documentPath: string, error: unknown) => void;
+
+/** Reads one exercise of a list; with `onUnreadable`, a failure leaves just that one out. */
+async function readListed(
+  documentPath: string,
+  read: () => ExerciseModel | Promise<ExerciseModel>,
+  onUnreadable: UnreadableExercise | undefined,
+): Promise<ExerciseModel | null> {
+  if (onUnreadable === undefined) return read();
+  try {
+    return await read();
+  } catch (error) {
+    onUnreadable(documentPath, error);
+    return null;
+  }
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: repositories are stateless classes of static operations
@@ -40,20 +59,32 @@ export class ExerciseRepository {
     return readingDocument(path, () => ExerciseModel.deserialize(map));
   }
 
-  static async getDefaultExercises(): Promise<ExerciseModel[]> {
+  static async getDefaultExercises(onUnreadable?: UnreadableExercise): Promise<ExerciseModel[]> {
     const documents = await documentStore().query(DEFAULT_EXERCISES);
-    return documents.map((document) =>
-      readingDocument(document.path, () => ExerciseModel.deserialize({ ...document.data, id: `:${document.id}` })),
-    );
+    const exercises: ExerciseModel[] = [];
+    for (const document of documents) {
+      const read = () =>
+        readingDocument(document.path, () => ExerciseModel.deserialize({ ...document.data, id: `:${document.id}` }));
+      const exercise = await readListed(document.path, read, onUnreadable);
+      if (exercise !== null) exercises.push(exercise);
+    }
+    return exercises;
   }
 
   /** Every custom exercise of a user (null: the signed-in user), each upgraded. */
-  static async getCustomExercises(userId: string | null = null): Promise<ExerciseModel[]> {
+  static async getCustomExercises(
+    userId: string | null = null,
+    onUnreadable?: UnreadableExercise,
+  ): Promise<ExerciseModel[]> {
     const documents = await documentStore().query(storePath("users", userId ?? signedInUserId(), "exercises"));
     const exercises: ExerciseModel[] = [];
     for (const document of documents) {
-      const map = await ensureExerciseUpdated({ ...document.data, id: document.id }, { userId });
-      exercises.push(readingDocument(document.path, () => ExerciseModel.deserialize(map)));
+      const read = async () => {
+        const map = await ensureExerciseUpdated({ ...document.data, id: document.id }, { userId });
+        return readingDocument(document.path, () => ExerciseModel.deserialize(map));
+      };
+      const exercise = await readListed(document.path, read, onUnreadable);
+      if (exercise !== null) exercises.push(exercise);
     }
     return exercises;
   }
@@ -62,10 +93,11 @@ export class ExerciseRepository {
   static async getAllExercises({
     bypassDefaultExercisesEnabledSetting = false,
     userId = null,
+    onUnreadable,
   }: GetAllExercisesOptions = {}): Promise<ExerciseModel[]> {
-    const custom = await ExerciseRepository.getCustomExercises(userId);
+    const custom = await ExerciseRepository.getCustomExercises(userId, onUnreadable);
     if (!bypassDefaultExercisesEnabledSetting && !globals.user.settings.defaultExercisesEnabled) return custom;
-    return [...custom, ...(await ExerciseRepository.getDefaultExercises())];
+    return [...custom, ...(await ExerciseRepository.getDefaultExercises(onUnreadable))];
   }
 
   /**

@@ -22,7 +22,11 @@ export const homeTabs: readonly HomeTab[] = [
     icon: "plus-solid",
     screen: lazy(async () => ({ default: (await import("./home-workout-screen")).HomeWorkoutScreen })),
   },
-  { label: "Exercises", icon: "dumbbell-solid", screen: null },
+  {
+    label: "Exercises",
+    icon: "dumbbell-solid",
+    screen: lazy(async () => ({ default: (await import("../exercise/home-exercise-screen")).HomeExerciseScreen })),
+  },
   { label: "Settings", icon: "gear-solid", screen: null },
 ];
 

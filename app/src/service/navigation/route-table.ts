@@ -19,6 +19,7 @@ function screen(load: () => Promise<ScreenModule>, exportName: string): Componen
  */
 export const routeTable: Partial<Record<RouteName, ComponentType>> = {
   "/home": screen(() => import("../../screens/home/home-screen"), "HomeScreen"),
+  "/exercise/search": screen(() => import("../../screens/exercise/exercise-search-screen"), "ExerciseSearchScreen"),
   "/auth/landing": screen(() => import("../../screens/auth/landing-screen"), "LandingScreen"),
   "/auth/sign-in": screen(() => import("../../screens/auth/sign-in-screen"), "SignInScreen"),
   "/auth/register": screen(() => import("../../screens/auth/register-screen"), "RegisterScreen"),

@@ -41,6 +41,11 @@ export interface Routes {
     arguments: { performances: PerformancesModel; trackingTypes: readonly string[] };
     result: undefined;
   };
+  /** One exercise, or with "selectMultiple" the exercises chosen, in the order chosen. */
+  "/exercise/search": {
+    arguments: { selectMultiple?: boolean; exercises?: ExerciseModel[]; searchFocus?: boolean; filterFocus?: boolean };
+    result: ExerciseModel | ExerciseModel[];
+  };
 }
 
 /**

@@ -1,0 +1,233 @@
+import "./exercise-search-screen.css";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { globals } from "../../globals";
+import { ApiHelper } from "../../helper/api/api-helper";
+import { MessageHelper, MessageType } from "../../helper/message/message-helper";
+import { ExerciseModel } from "../../model/exercise/exercise-model";
+import { FILTER_BOTTOM_SHEET, showFilterBottomSheet } from "../../popups/exercise/filter-bottom-sheet";
+import { navigationService } from "../../service/navigation/navigation-service";
+import { useRouteArguments } from "../../service/navigation/page-context";
+import { isBoolean, readArgument } from "../../service/navigation/routes";
+import { TorvanePalette } from "../../styling/palette";
+import { TorvaneIcon } from "../../styling/torvane-icon";
+import { TorvaneLoading } from "../../styling/torvane-loading";
+import { EXERCISE_ROW_HEIGHT, ExerciseSearchTile } from "../../widgets/exercise/exercise-list-tile";
+import { WindowedList } from "../../widgets/exercise/windowed-list";
+import { loadExerciseCatalogue } from "./exercise-catalogue";
+import {
+  availableTypesAndBodyParts,
+  type ExerciseFilters,
+  filterExercises,
+  noExerciseFilters,
+  sortExercisesByName,
+} from "./exercise-search";
+
+const isExerciseList = (value: unknown): value is ExerciseModel[] =>
+  Array.isArray(value) && value.every((entry) => entry instanceof ExerciseModel);
+
+/**
+ * Searches and filters exercises and gives back the user's choice: the one
+ * tapped, or in selection mode those ticked, in the order ticked.
+ */
+export function ExerciseSearchScreen() {
+  const args = useRouteArguments();
+  const selectMultiple = readArgument(args, "selectMultiple", isBoolean) ?? false;
+  const searchFocus = readArgument(args, "searchFocus", isBoolean) ?? false;
+  // The caller's own list when it gave one: exercises created or edited here are added to and removed from it.
+  const exercises = useRef<ExerciseModel[]>(readArgument(args, "exercises", isExerciseList) ?? []).current;
+  const [listVersion, setListVersion] = useState(0);
+  const [query, setQuery] = useState("");
+  const [filters, setFilters] = useState<ExerciseFilters>(noExerciseFilters);
+  const [selectedExercises, setSelectedExercises] = useState<readonly ExerciseModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [suggesting, setSuggesting] = useState(false);
+  const alive = useRef(true);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list changes in place and `listVersion` marks each change
+  const filteredExercises = useMemo(() => filterExercises(exercises, query, filters), [listVersion, query, filters]);
+
+  const listChanged = () => {
+    sortExercisesByName(exercises);
+    setListVersion((version) => version + 1);
+  };
+
+  const filterDialog = async () => {
+    const available = availableTypesAndBodyParts(exercises);
+    const ticked = await showFilterBottomSheet([
+      { key: "types", displayName: "Types", options: [...available.types] },
+      { key: "bodyParts", displayName: "Body Parts", options: [...available.bodyParts] },
+    ]);
+    if (alive.current) setFilters({ types: ticked.types ?? [], bodyParts: ticked.bodyParts ?? [] });
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the route's arguments are read once, when the page opens
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      if (!("exercises" in args) || !isExerciseList(args.exercises)) {
+        try {
+          exercises.push(...(await loadExerciseCatalogue("/exercise/search - loadExercises()")));
+        } catch {
+          // The catalogue could not be read: the results keep their loading indicator.
+          return;
+        }
+      }
+      if (!alive.current) return;
+      listChanged();
+      setLoading(false);
+      if (readArgument(args, "filterFocus", isBoolean) === true) {
+        requestAnimationFrame(() => {
+          if (alive.current && !navigationService().popups.value.includes(FILTER_BOTTOM_SHEET)) void filterDialog();
+        });
+      }
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const removeFilter = (value: string) =>
+    setFilters({
+      types: filters.types.filter((entry) => entry !== value),
+      bodyParts: filters.bodyParts.filter((entry) => entry !== value),
+    });
+
+  const onRowTapped = (exercise: ExerciseModel) => {
+    if (!selectMultiple) {
+      navigationService().pop(exercise);
+      return;
+    }
+    setSelectedExercises((selected) =>
+      selected.includes(exercise) ? selected.filter((entry) => entry !== exercise) : [...selected, exercise],
+    );
+  };
+
+  const suggest = async () => {
+    const name = query;
+    setSuggesting(true);
+    try {
+      await ApiHelper.sendExerciseSuggestionEmail(name, new Date());
+      MessageHelper.showMessage(MessageType.success, `Successfully suggested ${name}`);
+    } catch {
+      MessageHelper.showMessage(MessageType.error, `Failed suggesting ${name}`);
+    } finally {
+      if (alive.current) setSuggesting(false);
+    }
+  };
+
+  const activeFilters = [...filters.types, ...filters.bodyParts];
+  const hasSelection = selectedExercises.length > 0;
+
+  const results = () => {
+    if (loading) return <TorvaneLoading height={200} />;
+    if (exercises.length === 0) {
+      return (
+        <div className="exercise-empty exercise-empty-text">
+          {"No exercises.\nPress the + button to create your first."}
+        </div>
+      );
+    }
+    if (filteredExercises.length === 0) {
+      return (
+        <div className="exercise-empty">
+          <span className="exercise-empty-text">No exercises found...</span>
+          {globals.user.settings.defaultExercisesEnabled && (
+            <button
+              type="button"
+              className="torvane-text-button exercise-text-button"
+              disabled={suggesting}
+              onClick={() => void suggest()}
+            >
+              {`Suggest "${query}" to Torvane team`}
+            </button>
+          )}
+        </div>
+      );
+    }
+    return (
+      <WindowedList
+        label="Exercises"
+        items={filteredExercises}
+        rowHeight={EXERCISE_ROW_HEIGHT}
+        itemKey={(exercise) => exercise.id ?? exercise.name}
+        renderItem={(exercise) => (
+          <ExerciseSearchTile
+            exercise={exercise}
+            selectable={selectMultiple}
+            selected={selectedExercises.includes(exercise)}
+            onTap={() => onRowTapped(exercise)}
+          />
+        )}
+      />
+    );
+  };
+
+  return (
+    <div className="exercise-search-screen">
+      <header className="exercise-search-bar">
+        <button
+          type="button"
+          className="exercise-icon-button"
+          aria-label="Back"
+          onClick={() => void navigationService().maybePop()}
+        >
+          <TorvaneIcon name="angle-left-solid" size={22} />
+        </button>
+        <input
+          className="torvane-input exercise-search-field"
+          type="search"
+          aria-label="Search"
+          placeholder="Search"
+          autoCapitalize="words"
+          enterKeyHint="search"
+          // biome-ignore lint/a11y/noAutofocus: the caller asked for the keyboard at once
+          autoFocus={searchFocus}
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+        />
+        <button type="button" className="exercise-icon-button" aria-label="Filter" onClick={() => void filterDialog()}>
+          <TorvaneIcon name="filter-solid" size={20} />
+        </button>
+        {selectMultiple && (
+          <>
+            <span className="exercise-search-divider" aria-hidden="true" />
+            <button
+              type="button"
+              className="exercise-icon-button"
+              aria-label="Add selected exercises"
+              disabled={!hasSelection}
+              onClick={() => navigationService().pop([...selectedExercises])}
+            >
+              <TorvaneIcon name="check-solid" size={22} color={TorvanePalette.accent} />
+            </button>
+          </>
+        )}
+      </header>
+      {activeFilters.length > 0 && (
+        <div className="exercise-filter-chips">
+          {activeFilters.map((value) => (
+            <span key={value} className="exercise-filter-chip">
+              {value}
+              <button
+                type="button"
+                className="exercise-icon-button"
+                aria-label={`Remove filter ${value}`}
+                onClick={() => removeFilter(value)}
+              >
+                <TorvaneIcon name="circle-xmark-solid" size={16} />
+              </button>
+            </span>
+          ))}
+          <button
+            type="button"
+            className="torvane-text-button exercise-text-button"
+            onClick={() => setFilters(noExerciseFilters)}
+          >
+            Remove All Filters
+          </button>
+        </div>
+      )}
+      <div className="exercise-results">{results()}</div>
+    </div>
+  );
+}
