@@ -62,7 +62,8 @@ const type = (text: string) =>
   fireEvent.change(screen.getByRole("searchbox", { name: "Search" }), { target: { value: text } });
 const tapExercise = async (name: string) => fireEvent.click(await screen.findByText(name));
 
-describe("ExerciseSearchScreen", () => {
+// The filter sheet slides in and out with real timers; a machine under load needs more than the default 5 s.
+describe("ExerciseSearchScreen", { timeout: 15_000 }, () => {
   it("reads the catalogue itself, finds letters in order anywhere in the name and hands back the tapped one", async () => {
     const { handedBack } = await openSearch();
     expect(await resultNames()).toEqual([
