@@ -32,6 +32,8 @@ export default defineConfig({
       workbox: {
         // Browsers take the woff2 fonts; the older formats would only add to the download.
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,mp3}"],
+        // Letters beyond the latin scripts are rare in a training log: their fonts load when first needed.
+        globIgnores: ["**/roboto-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese,math,symbols}-*"],
         navigateFallback: "index.html",
         // The server's own paths are never the app's pages.
         navigateFallbackDenylist: [/^\/(backend|api|storage|l|dev|app-action)\//],

@@ -1,10 +1,9 @@
-// Latin letters only: other scripts fall back to the system's sans-serif instead of shipping five more font sets.
-import "@fontsource/roboto/latin-300.css";
-import "@fontsource/roboto/latin-400.css";
-import "@fontsource/roboto/latin-500.css";
-import "@fontsource/roboto/latin-700.css";
-import "@fontsource/roboto/latin-ext-400.css";
-import "@fontsource/roboto/latin-ext-500.css";
+// Each face is declared once per script with its character range, so a page in English fetches only the latin
+// files, and other scripts fetch theirs when they first appear.
+import "@fontsource/roboto/300.css";
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/700.css";
 import "./styling/theme.css";
 import { App as CapacitorApp } from "@capacitor/app";
 import { createRoot } from "react-dom/client";
@@ -19,6 +18,7 @@ import { device } from "./platform/device/port";
 import { installBackendAdapters, installDeviceFacilities, isNativeShell, keepAppOnDevice } from "./platform/wiring";
 import { localNotificationsService } from "./service/local-notifications/local-notifications-service";
 import { navigationService } from "./service/navigation/navigation-service";
+import { preloadRoute } from "./service/navigation/route-table";
 import { loadAllIcons } from "./styling/icon-set";
 
 /** The start-up sequence; ends by showing the root. */
@@ -60,7 +60,10 @@ export async function main(): Promise<void> {
     return;
   }
 
-  show(AuthHelper.isSignedIn ? "/home" : "/auth/landing", false);
+  const initialRoute = AuthHelper.isSignedIn ? "/home" : "/auth/landing";
+  // The first screen's code is fetched before the first drawing, so the start never shows a loading placeholder.
+  await preloadRoute(initialRoute);
+  show(initialRoute, false);
 }
 
 function wireShareLinks(): void {

@@ -1,11 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/test-server";
 import { withRootBase } from "./serve-app";
 
 let appDir: string;
+const bundle = `export const rows = [${'"a row of the bundle",'.repeat(200)}];`;
 let server: TestServer;
 
 beforeAll(async () => {
@@ -18,6 +20,9 @@ beforeAll(async () => {
   );
   writeFileSync(join(appDir, "assets", "index-B3x9Qa.js"), "console.log('app')");
   writeFileSync(join(appDir, "audio", "beep.mp3"), "ID3");
+  writeFileSync(join(appDir, "assets", "vendor-Z1.js"), bundle);
+  writeFileSync(join(appDir, "assets", "vendor-Z1.js.br"), brotliCompressSync(bundle));
+  writeFileSync(join(appDir, "assets", "vendor-Z1.js.gz"), gzipSync(bundle));
   server = await startTestServer({ appDir });
 });
 afterAll(async () => {
@@ -64,6 +69,22 @@ describe("serving the app", () => {
     const sound = await get("/audio/beep.mp3");
     expect(sound.statusCode).toBe(200);
     expect(sound.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate", "gzip"],
+    ["identity", undefined],
+  ])("sends the build's compressed copy a client accepting %s takes", async (accepted, encoding) => {
+    const response = await get("/assets/vendor-Z1.js", { "accept-encoding": accepted });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    expect(response.headers.vary).toContain("accept-encoding");
+    expect(response.headers["content-type"]).toContain("javascript");
+    expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const body = response.rawPayload;
+    const text = encoding === "br" ? brotliDecompressSync(body) : encoding === "gzip" ? gunzipSync(body) : body;
+    expect(text.toString()).toBe(bundle);
   });
 
   it("serves a file added after start, as a rebuild does", async () => {

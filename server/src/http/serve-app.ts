@@ -40,7 +40,8 @@ function notFound(reply: FastifyReply, path: string): FastifyReply {
 }
 
 /**
- * Serves the built app: hashed files under /assets/ are cached for a year,
+ * Serves the built app, compressed where the build left compressed copies:
+ * hashed files under /assets/ are cached for a year,
  * everything else (index.html first) is revalidated on every use so a new
  * build shows at once. Unknown extension-less paths outside the server's own
  * prefixes get index.html, so the app can be opened at any of its routes.
@@ -55,6 +56,8 @@ export async function registerAppServing(app: FastifyInstance, appDir: string): 
       prefix: "/",
       // "/" is a folder: it gets index.html, like every other route of the app.
       index: INDEX,
+      // The build writes brotli and gzip copies beside its files; each client gets the best one it accepts.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
         const relative = relativePath(root, filePath);

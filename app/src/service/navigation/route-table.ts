@@ -3,14 +3,53 @@ import type { RouteName } from "./routes";
 
 type ScreenModule = Record<string, unknown>;
 
-/** A screen loaded on first use, so the first route's JavaScript stays small. */
+/** How each screen's code is fetched ahead of its first drawing. */
+const preloaders = new WeakMap<ComponentType, () => Promise<unknown>>();
+
+/**
+ * A screen loaded on first use, so the first route's JavaScript stays small.
+ * Once its code is in, the screen draws at once: React only suspends on a
+ * lazy screen whose loader answers later, so a loaded one answers in step.
+ */
 function screen(load: () => Promise<ScreenModule>, exportName: string): ComponentType {
-  return lazy(async () => {
-    const module = await load();
-    const component = module[exportName];
-    if (typeof component !== "function") throw new Error(`The screen module does not export ${exportName}`);
-    return { default: component as ComponentType };
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const fetchScreen = () => {
+    loading ??= load().then((module) => {
+      const component = module[exportName];
+      if (typeof component !== "function") throw new Error(`The screen module does not export ${exportName}`);
+      loaded = component as ComponentType;
+      return loaded;
+    });
+    // A failed fetch (a dropped connection) may be tried again by the next drawing.
+    loading.catch(() => {
+      loading = null;
+    });
+    return loading;
+  };
+  const component = lazy(() => {
+    const ready = loaded;
+    if (ready !== null) {
+      // Called back within `then` itself, so React finds the screen resolved before it would suspend.
+      // biome-ignore lint/suspicious/noThenProperty: React's lazy takes a thenable, and this one must answer in step
+      const inStep = { then: (resolve: (module: { default: ComponentType }) => void) => resolve({ default: ready }) };
+      return inStep as unknown as Promise<{ default: ComponentType }>;
+    }
+    return fetchScreen().then((loadedScreen) => ({ default: loadedScreen }));
   });
+  preloaders.set(component, fetchScreen);
+  return component;
+}
+
+/**
+ * Fetches a route's screen code without drawing it, so the first screen at
+ * start shows without a loading placeholder. Unknown or unbuilt routes and
+ * failed fetches resolve too: drawing then falls back to the placeholder.
+ */
+export async function preloadRoute(name: string): Promise<void> {
+  const component = routeTable[name as RouteName];
+  const preload = component === undefined ? undefined : preloaders.get(component);
+  await preload?.().catch(() => undefined);
 }
 
 /**
