@@ -13,6 +13,7 @@ import type { RouteName } from "../../service/navigation/routes";
 import { AnalyticsHelper } from "../analytics/analytics-helper";
 import { ConfigHelper } from "../config/config-helper";
 import { DataBaseHelper } from "../database/data-base-helper";
+import { confirmSignOutWithUnsentWrites } from "../database/unsent-writes";
 import { MessageHelper, MessageType } from "../message/message-helper";
 import { writeLog } from "./write-log";
 
@@ -257,9 +258,15 @@ export class AuthHelper {
     return authentication().updateEmail(newEmail);
   }
 
-  /** The plain sign-out; the listener then shows the landing screen with nothing behind it. */
-  static signOut(): Promise<void> {
-    return authentication().signOut();
+  /**
+   * The plain sign-out; the listener then shows the landing screen with nothing
+   * behind it. While changes wait for the network the user confirms first;
+   * false when they chose to stay.
+   */
+  static async signOut(): Promise<boolean> {
+    if (!(await confirmSignOutWithUnsentWrites())) return false;
+    await authentication().signOut();
+    return true;
   }
 }
 

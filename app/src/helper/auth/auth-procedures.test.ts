@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globals } from "../../globals";
 import { UserModel } from "../../model/user/user-model";
+import { Observable } from "../../observable";
 import { AppleAuthorizationError } from "../../platform/apple-sign-in/port";
 import { AuthError } from "../../platform/authentication/port";
 import { documentStore } from "../../platform/document-store/port";
@@ -343,6 +344,16 @@ describe("deleteAccount", () => {
     expect((await userDocument()).exists).toBe(true);
     expect(world.auth.currentUser).not.toBeNull();
     expect(messages()).toEqual([["error", "Failed re-authenticating account"]]);
+  });
+
+  it("keeps the account, to try again, while the deletion of its data has not reached the server", async () => {
+    vi.mocked(showTorvaneTextInputDialog).mockResolvedValue({ committed: true, text: "secret1" });
+    Object.assign(documentStore(), { pendingWrites: new Observable(4), flush: async () => {} });
+    const page = screen();
+    await deleteAccount(page);
+    expect(world.auth.currentUser).not.toBeNull();
+    expect(page.loading).toEqual([true, false]);
+    expect(messages()).toEqual([["error", "Failed deleting account"]]);
   });
 
   it("deletes the stored data and then the account after re-authentication", async () => {

@@ -4,6 +4,7 @@ import { AuthError, authentication } from "../../platform/authentication/port";
 import { preferences } from "../../platform/preferences/port";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { AnalyticsHelper } from "../analytics/analytics-helper";
+import { DataBaseHelper } from "../database/data-base-helper";
 import { MessageHelper, MessageType } from "../message/message-helper";
 import {
   AuthHelper,
@@ -230,6 +231,8 @@ export async function deleteAccount(screen: LoadingScreen): Promise<void> {
   }
   try {
     await globals.user.delete();
+    // Deleting the account first would strand the queued deletions of its documents on this device.
+    if ((await DataBaseHelper.unsentWrites(10_000)) > 0) throw new Error("The account's data has not been deleted yet");
     await authentication().deleteUser();
     MessageHelper.showMessage(MessageType.delete, authTexts.deleted);
   } catch {

@@ -72,6 +72,8 @@ export interface DocumentStorePort {
   clearCache(): Promise<void>;
   /** Writes made on this device and not yet taken by the server, for stores that queue them. */
   readonly pendingWrites?: Observable<number>;
+  /** Resolves once the queued writes have gone out as far as the server can be reached now. */
+  flush?(): Promise<void>;
   /** Tells of each queued write the server refused for good (it was dropped); returns the unsubscribe function. */
   onWriteRefused?(listener: (refused: RefusedWrite) => void): () => void;
 }
