@@ -16,6 +16,10 @@ export interface RunningServer {
   /** What the server printed so far, for failure messages. */
   output(): string;
   stop(): Promise<void>;
+  /** Kills the process at once, with no clean shutdown, keeping its data folder. */
+  kill(): Promise<void>;
+  /** Starts the server again on the same port and data folder. */
+  restart(): Promise<void>;
 }
 
 export interface StartServerOptions {
@@ -34,32 +38,47 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), "torvane-e2e-"));
   const baseUrl = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverFolder,
-    env: {
-      ...process.env,
-      TORVANE_PORT: String(port),
-      TORVANE_HOST: "127.0.0.1",
-      TORVANE_DATA_DIR: dataDir,
-      TORVANE_DEV_MODE: options.devMode === false ? "0" : "1",
-      TORVANE_PUBLIC_BASE_URL: baseUrl,
-      TORVANE_LOG_LEVEL: "warn",
-      // Every phone of a journey signs up from loopback.
-      TORVANE_SIGN_UP_LIMIT_PER_CLIENT: "1000/3600",
-      ...options.env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
   let output = "";
   // Only the tail is kept: it is what explains a failed start.
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-8000);
   };
-  child.stdout?.on("data", keep);
-  child.stderr?.on("data", keep);
+  const launch = () => {
+    const launched = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+      cwd: serverFolder,
+      env: {
+        ...process.env,
+        TORVANE_PORT: String(port),
+        TORVANE_HOST: "127.0.0.1",
+        TORVANE_DATA_DIR: dataDir,
+        TORVANE_DEV_MODE: options.devMode === false ? "0" : "1",
+        TORVANE_PUBLIC_BASE_URL: baseUrl,
+        TORVANE_LOG_LEVEL: "warn",
+        // Every phone of a journey signs up from loopback.
+        TORVANE_SIGN_UP_LIMIT_PER_CLIENT: "1000/3600",
+        ...options.env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    launched.stdout?.on("data", keep);
+    launched.stderr?.on("data", keep);
+    return launched;
+  };
+  let child = launch();
   const stop = async () => {
     await stopChild(child);
     await rm(dataDir, { recursive: true, force: true });
+  };
+  const kill = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGKILL");
+    await exited;
+  };
+  const restart = async () => {
+    await kill();
+    child = launch();
+    await waitUntilServing(baseUrl, child, () => output);
   };
   try {
     await waitUntilServing(baseUrl, child, () => output);
@@ -67,7 +86,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     await stop();
     throw error;
   }
-  return { baseUrl, dataDir, output: () => output, stop };
+  return { baseUrl, dataDir, output: () => output, stop, kill, restart };
 }
 
 async function waitUntilServing(baseUrl: string, child: ChildProcess, output: () => string): Promise<void> {

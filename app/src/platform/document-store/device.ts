@@ -46,6 +46,9 @@ export interface DeviceDocumentStoreOptions {
 
 const QUEUE_LOCK = "torvane-document-queue";
 
+/** Queued writes read from the database at a time; each is still sent, and removed, one after another. */
+const PUSH_BATCH = 25;
+
 type Settled<T> = { readonly value: T } | { readonly error: unknown };
 
 function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
@@ -91,6 +94,7 @@ export class DeviceDocumentStore implements DocumentStorePort {
   private readonly stops: (() => void)[] = [];
   private pushing: Promise<void> | null = null;
   private pushAgain = false;
+  private closed = false;
   private failedPushes = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private primedThisRun = new Set<string>();
@@ -123,9 +127,10 @@ export class DeviceDocumentStore implements DocumentStorePort {
 
   /** Stops the timers and listeners and closes the database; for tests and teardown. */
   async close(): Promise<void> {
+    this.closed = true;
     for (const stop of this.stops.splice(0)) stop();
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    await this.pushing;
+    while (this.pushing) await this.pushing;
     (await this.replica)?.close();
   }
 
@@ -276,6 +281,7 @@ export class DeviceDocumentStore implements DocumentStorePort {
   }
 
   private requestPush(): void {
+    if (this.closed) return;
     if (this.pushing) {
       this.pushAgain = true;
       return;
@@ -303,23 +309,28 @@ export class DeviceDocumentStore implements DocumentStorePort {
     for (;;) {
       const account = this.account();
       if (account === null) return;
-      const entry = await replica.firstQueued(account);
-      if (entry === null) {
+      const batch = await replica.firstQueued(account, PUSH_BATCH);
+      if (batch.length === 0) {
         this.failedPushes = 0;
         this.pendingWrites.set(0);
         await this.primeOnce(account, replica);
         return;
       }
-      const outcome = await settle(this.send(entry));
-      // The account changed while the write was out: its outcome says nothing about the write.
-      if (this.account() !== account) return;
-      if ("error" in outcome && !isRefusedForGood(outcome.error)) {
-        this.scheduleRetry();
-        return;
+      for (const entry of batch) {
+        if (this.closed) return;
+        const outcome = await settle(this.send(entry));
+        // The account changed while the write was out: its outcome says nothing about the write.
+        if (this.account() !== account) return;
+        if ("error" in outcome && !isRefusedForGood(outcome.error)) {
+          this.scheduleRetry();
+          await this.refreshPendingCount();
+          return;
+        }
+        await replica.removeQueued(entry.seq);
+        this.pendingWrites.set(Math.max(0, this.pendingWrites.value - 1));
+        if ("error" in outcome) await this.refusedForGood(entry, outcome.error as DocumentStoreError, replica);
       }
-      await replica.removeQueued(entry.seq);
       await this.refreshPendingCount();
-      if ("error" in outcome) await this.refusedForGood(entry, outcome.error as DocumentStoreError, replica);
     }
   }
 

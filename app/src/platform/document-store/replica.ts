@@ -178,10 +178,9 @@ export class DeviceReplica {
     return entries.filter((entry) => splitDocumentPath(entry.path).collection === collection).length;
   }
 
-  /** The oldest queued write of an account. */
-  async firstQueued(account: string): Promise<QueuedWrite | null> {
-    const cursor = await this.db.transaction("queue").store.index("account").openCursor(account);
-    return cursor ? (cursor.value as QueuedWrite) : null;
+  /** The oldest queued writes of an account, at most `count`, oldest first. */
+  async firstQueued(account: string, count: number): Promise<QueuedWrite[]> {
+    return (await this.db.getAllFromIndex("queue", "account", account, count)) as QueuedWrite[];
   }
 
   async removeQueued(seq: number): Promise<void> {
