@@ -118,6 +118,24 @@ export async function readDocument(
     : null;
 }
 
+/** The documents of a collection as stored on the server (first page of the answer). */
+export async function queryDocuments(
+  baseUrl: string,
+  session: Session,
+  collection: string,
+): Promise<{ id: string; data: Record<string, unknown> }[]> {
+  const answer = await json(
+    await fetch(`${baseUrl}/backend/documents/query`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
+      body: JSON.stringify({ collection }),
+    }),
+  );
+  const documents = field(answer, "documents");
+  if (!Array.isArray(documents)) throw new Error(`The query answer has no documents: ${JSON.stringify(answer)}`);
+  return documents as { id: string; data: Record<string, unknown> }[];
+}
+
 /** A new address per journey, so runs never collide. */
 export function uniqueEmail(label: string): string {
   return `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.com`;

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenOf, waitForRoute } from "../harness/app";
 import { expectNoSeriousAxeViolations } from "../harness/axe";
-import { readDocument } from "../harness/backend";
+import { queryDocuments, readDocument } from "../harness/backend";
 import { eventually, expectTexts } from "../harness/eventually";
 import { useJourney } from "../harness/journey";
 import { signInNewUser } from "../harness/signed-in";
@@ -83,5 +83,65 @@ describe("the exercise catalogue", () => {
     await openExercisesTab(page);
     await home(page).getByRole("tab", { name: "Favorites" }).tap();
     await expectTexts(rowNames(page, "/home", "Favorites"), ["Arnold Press"]);
+  });
+
+  it("creates a custom exercise with its own tracking type for its owner only, and refuses renaming one to a taken name", async () => {
+    const { page, session } = await signInNewUser(journey, "custom");
+    await openExercisesTab(page);
+    await home(page).getByRole("button", { name: "Create exercise" }).tap();
+    const form = page.getByRole("form", { name: "New Exercise" });
+    await form.getByPlaceholder("Bench Press").fill("Sled Drag");
+    await form.getByRole("button", { name: "Create custom type" }).tap();
+    const dialog = page.getByRole("dialog", { name: "Type" });
+    await dialog.getByLabel("Name").fill("Sled push");
+    await dialog.getByLabel("Track Distance").check();
+    await dialog.getByLabel("Track Time").check();
+    await dialog.getByRole("button", { name: "Create", exact: true }).tap();
+    await dialog.waitFor({ state: "detached" });
+    expect(await form.getByLabel("Sled push").isChecked()).toBe(true);
+    await form.getByLabel("Legs").check();
+    await expectNoSeriousAxeViolations(page);
+    await form.getByRole("button", { name: "Create", exact: true }).tap();
+    await form.waitFor({ state: "detached" });
+
+    const stored = await eventually(
+      () => queryDocuments(journey.server.baseUrl, session, `users/${session.uid}/exercises`),
+      (documents) => documents.length === 1,
+    );
+    expect(stored[0]?.data).toMatchObject({
+      name: "Sled Drag",
+      types: ["Sled push"],
+      bodyParts: ["Legs"],
+      customTypesTracking: { "Sled push": ["distance", "time"] },
+    });
+
+    await home(page).getByRole("button", { name: "Search exercises" }).tap();
+    await waitForRoute(page, "/exercise/search");
+    await search(page).getByRole("searchbox", { name: "Search" }).fill("sled drag");
+    await expectTexts(rowNames(page, "/exercise/search", "Exercises"), ["Sled Drag"]);
+    await search(page).getByRole("button", { name: "Create exercise" }).tap();
+    await form.getByPlaceholder("Bench Press").fill("Prowler Push");
+    await form.getByLabel("Machine").check();
+    await form.getByRole("button", { name: "Create", exact: true }).tap();
+    await form.waitFor({ state: "detached" });
+
+    await search(page).getByRole("searchbox", { name: "Search" }).fill("prowler");
+    await search(page).getByRole("button", { name: "Edit Prowler Push" }).tap();
+    await form.getByPlaceholder("Bench Press").fill("Sled Drag");
+    await form.getByRole("button", { name: "Save", exact: true }).tap();
+    await form.getByText("Name already exists").waitFor();
+    await page.keyboard.press("Escape");
+    await form.waitFor({ state: "detached" });
+    const names = (await queryDocuments(journey.server.baseUrl, session, `users/${session.uid}/exercises`))
+      .map((document) => document.data.name)
+      .sort();
+    expect(names).toEqual(["Prowler Push", "Sled Drag"]);
+
+    const other = await signInNewUser(journey, "other");
+    await openExercisesTab(other.page);
+    await home(other.page).getByRole("button", { name: "Search exercises" }).tap();
+    await waitForRoute(other.page, "/exercise/search");
+    await search(other.page).getByRole("searchbox", { name: "Search" }).fill("sled drag");
+    await search(other.page).getByText("No exercises found...").waitFor();
   });
 });

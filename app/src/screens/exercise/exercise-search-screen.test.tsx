@@ -168,4 +168,29 @@ describe("ExerciseSearchScreen", { timeout: 15_000 }, () => {
     expect(await screen.findByText("No exercises found...")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /Suggest/ })).toBeNull();
   });
+
+  it("creates the exercise it cannot find under the query's name, and edits a custom one in the caller's list", async () => {
+    const { ExerciseRepository } = await import("../../repository/exercise/exercise-repository");
+    const list = await ExerciseRepository.getDefaultExercises();
+    await openSearch({ exercises: list });
+    type("Zercher Squat");
+    fireEvent.click(await screen.findByRole("button", { name: 'Create "Zercher Squat"' }));
+    const form = await screen.findByRole("form", { name: "New Exercise" }, { timeout: 3000 });
+    expect(within(form).getByPlaceholderText("Bench Press")).toHaveValue("Zercher Squat");
+    fireEvent.click(within(form).getByLabelText("Barbell"));
+    fireEvent.click(within(form).getByRole("button", { name: "Create" }));
+    expect(await resultNames()).toEqual(["Zercher Squat"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Edit Zercher Squat" }));
+    const edit = await screen.findByRole("form", { name: "New Exercise" }, { timeout: 3000 });
+    fireEvent.change(within(edit).getByPlaceholderText("Bench Press"), { target: { value: "Zercher Squat Pause" } });
+    fireEvent.click(within(edit).getByRole("button", { name: "Save" }));
+    await waitFor(() =>
+      expect(list.filter((exercise) => !exercise.isDefaultExercise).map((e) => e.name)).toEqual([
+        "Zercher Squat Pause",
+      ]),
+    );
+    expect(list).toHaveLength(6);
+    expect(await resultNames()).toEqual(["Zercher Squat Pause"]);
+  });
 });

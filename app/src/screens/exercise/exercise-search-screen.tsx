@@ -4,6 +4,7 @@ import { globals } from "../../globals";
 import { ApiHelper } from "../../helper/api/api-helper";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
+import { showExerciseFormBottomSheet } from "../../popups/exercise/exercise-form-bottom-sheet";
 import { FILTER_BOTTOM_SHEET, showFilterBottomSheet } from "../../popups/exercise/filter-bottom-sheet";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { useRouteArguments } from "../../service/navigation/page-context";
@@ -86,6 +87,29 @@ export function ExerciseSearchScreen() {
     };
   }, []);
 
+  const addExerciseToList = (exercise: ExerciseModel) => {
+    exercises.push(exercise);
+    listChanged();
+  };
+
+  const removeExerciseFromList = (exerciseId: string | null) => {
+    for (let at = exercises.length - 1; at >= 0; at--) if (exercises[at]?.id === exerciseId) exercises.splice(at, 1);
+    setSelectedExercises((selected) => selected.filter((entry) => entry.id !== exerciseId));
+    listChanged();
+  };
+
+  const createExercise = async (initialNameText?: string) => {
+    const created = await showExerciseFormBottomSheet({ initialNameText });
+    if (created !== undefined && alive.current) addExerciseToList(created);
+  };
+
+  const editExercise = async (exercise: ExerciseModel) => {
+    const edited = await showExerciseFormBottomSheet({ initialExercise: exercise.duplicate() });
+    if (edited === undefined || !alive.current) return;
+    removeExerciseFromList(exercise.id);
+    addExerciseToList(edited);
+  };
+
   const removeFilter = (value: string) =>
     setFilters({
       types: filters.types.filter((entry) => entry !== value),
@@ -131,6 +155,14 @@ export function ExerciseSearchScreen() {
       return (
         <div className="exercise-empty">
           <span className="exercise-empty-text">No exercises found...</span>
+          <button
+            type="button"
+            className="torvane-text-button exercise-text-button"
+            onClick={() => void createExercise(query)}
+          >
+            {`Create "${query}"`}
+          </button>
+          {globals.user.settings.defaultExercisesEnabled && <span className="exercise-empty-text">or</span>}
           {globals.user.settings.defaultExercisesEnabled && (
             <button
               type="button"
@@ -156,6 +188,7 @@ export function ExerciseSearchScreen() {
             selectable={selectMultiple}
             selected={selectedExercises.includes(exercise)}
             onTap={() => onRowTapped(exercise)}
+            onEdit={() => void editExercise(exercise)}
           />
         )}
       />
@@ -187,6 +220,14 @@ export function ExerciseSearchScreen() {
         />
         <button type="button" className="exercise-icon-button" aria-label="Filter" onClick={() => void filterDialog()}>
           <TorvaneIcon name="filter-solid" size={20} />
+        </button>
+        <button
+          type="button"
+          className="exercise-icon-button"
+          aria-label="Create exercise"
+          onClick={() => void createExercise()}
+        >
+          <TorvaneIcon name="plus-solid" size={20} />
         </button>
         {selectMultiple && (
           <>

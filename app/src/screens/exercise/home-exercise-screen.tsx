@@ -4,6 +4,7 @@ import { eventBus } from "../../event-bus";
 import { globals } from "../../globals";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import type { ExerciseModel } from "../../model/exercise/exercise-model";
+import { showExerciseFormBottomSheet } from "../../popups/exercise/exercise-form-bottom-sheet";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
@@ -93,6 +94,12 @@ export function HomeExerciseScreen() {
     updateFavoriteExercisesList();
   };
 
+  const createExercise = async () => {
+    const created = await showExerciseFormBottomSheet();
+    if (created !== undefined && alive.current)
+      setAllExercises((current) => sortExercisesByName([...current, created]));
+  };
+
   const toggleFavorite = async (exercise: ExerciseModel) => {
     const id = exercise.id;
     if (id === null) return;
@@ -171,6 +178,14 @@ export function HomeExerciseScreen() {
           onClick={() => void openSearch("filterFocus")}
         >
           <TorvaneIcon name="filter-solid" size={20} />
+        </button>
+        <button
+          type="button"
+          className="exercise-icon-button"
+          aria-label="Create exercise"
+          onClick={() => void createExercise()}
+        >
+          <TorvaneIcon name="plus-solid" size={20} />
         </button>
       </div>
       <div role="tablist" aria-label="Exercise lists" className="home-exercise-tabs">
