@@ -12,7 +12,7 @@ import type { UserDataModel } from "./data/user-data-model";
 import { UserSettingsModel } from "./settings/user-settings-model";
 import { UserTrackingModel } from "./user-tracking-model";
 
-const POUNDS_PER_KILOGRAM = 2.20462262185;
+export const POUNDS_PER_KILOGRAM = 2.20462262185;
 
 export interface UserModelFields {
   id?: string | null;
