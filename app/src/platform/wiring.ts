@@ -7,8 +7,6 @@ import { WebAppleSignIn } from "./apple-sign-in/web";
 import { authentication } from "./authentication/port";
 import { SelfHostedAuthentication } from "./authentication/selfhosted";
 import { installDeviceAdapters, nativeDeviceAdapters, webDeviceAdapters } from "./device/device-adapters";
-import { primeAccount } from "./document-store/account-prime";
-import { DeviceDocumentStore } from "./document-store/device";
 import { documentStore } from "./document-store/port";
 import { SelfHostedDocumentStore } from "./document-store/selfhosted";
 import { NativeGoogleSignIn } from "./google-sign-in/native";
@@ -74,20 +72,17 @@ function installSignInSheets(): void {
  * sees who is signed in.
  */
 export async function installBackendAdapters(serverUrl: string): Promise<void> {
+  // The device store is fetched while the kept sign-in is restored, which waits on the network anyway.
+  const deviceStore =
+    typeof indexedDB === "undefined" ? null : import("./document-store/device-wiring").catch(() => null);
   const auth = new SelfHostedAuthentication(serverUrl, preferences());
   authentication.install(auth);
   const getIdToken = () => authentication().getIdToken();
   const server = new SelfHostedDocumentStore({ baseUrl: serverUrl, getToken: getIdToken });
   // The device keeps a copy and a write queue, so the app works where the network does not reach.
+  const device = await deviceStore;
   documentStore.install(
-    typeof indexedDB === "undefined"
-      ? server
-      : new DeviceDocumentStore({
-          remote: server,
-          account: () => auth.currentUser?.uid ?? null,
-          onNetworkReturn: (listener) => network().onOnline(listener),
-          prime: primeAccount,
-        }),
+    device === null ? server : device.deviceDocumentStore(server, () => auth.currentUser?.uid ?? null, network()),
   );
   http.install(new FetchHttp());
   remoteConfig.install(new SelfhostedRemoteConfig({ serverUrl, preferences: preferences() }));

@@ -58,7 +58,18 @@ function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
   );
 }
 
-const after = (ms: number) => new Promise<null>((resolve) => setTimeout(() => resolve(null), ms));
+/** The answer, or null once `ms` have passed without one. */
+async function within<T>(answer: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  try {
+    return await Promise.race([answer, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** A refusal the server will repeat however often it is asked: the write or read itself is at fault. */
 export function isRefusedForGood(error: unknown): error is DocumentStoreError {
@@ -154,7 +165,7 @@ export class DeviceDocumentStore implements DocumentStorePort {
       data: data === null ? null : (wireCodec.decodeMap(data) as DocumentMap),
     });
     const answer = settle(this.fetchDocument(replica, account, documentPath));
-    const first = await Promise.race([answer, after(this.readTimeoutMs)]);
+    const first = await within(answer, this.readTimeoutMs);
     if (first !== null && "value" in first) return snapshot(first.value);
     if (first !== null && isRefusedForGood(first.error)) throw first.error;
     const local = await replica.readDocument(account, documentPath);
@@ -181,7 +192,7 @@ export class DeviceDocumentStore implements DocumentStorePort {
     const pending = wire.limit === undefined ? 0 : await replica.pendingCount(account, collectionPath);
     const asked = wire.limit === undefined ? query : { ...query, limit: wire.limit + pending };
     const answer = settle(this.fetchCollection(replica, account, collectionPath, asked));
-    const first = await Promise.race([answer, after(this.readTimeoutMs)]);
+    const first = await within(answer, this.readTimeoutMs);
     if (first !== null && "value" in first) return toResult(first.value);
     if (first !== null && isRefusedForGood(first.error)) throw first.error;
     const local = await replica.readCollection(account, collectionPath);

@@ -1,5 +1,3 @@
-import { Workbox } from "workbox-window";
-
 /**
  * Registers the worker that keeps the built app on the device, so the app
  * opens without a network. A new version installs in the background and takes
@@ -14,7 +12,7 @@ export async function registerServiceWorker(
   // Relative to the page's base, which the server sets to its root on every route.
   const url = new URL("sw.js", document.baseURI).href;
   try {
-    await new Workbox(url).register();
+    await container.register(url);
     return true;
   } catch {
     // Without the worker the app still runs; it just cannot open offline.

@@ -1,0 +1,18 @@
+import type { NetworkPort } from "../network/port";
+import { primeAccount } from "./account-prime";
+import { DeviceDocumentStore } from "./device";
+import type { DocumentStorePort } from "./port";
+
+/** The device store as the app runs it, in a module of its own so start-up can fetch it beside other work. */
+export function deviceDocumentStore(
+  server: DocumentStorePort,
+  account: () => string | null,
+  network: NetworkPort,
+): DeviceDocumentStore {
+  return new DeviceDocumentStore({
+    remote: server,
+    account,
+    onNetworkReturn: (listener) => network.onOnline(listener),
+    prime: primeAccount,
+  });
+}
