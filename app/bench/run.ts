@@ -87,3 +87,4 @@ measure("evaluateExercisePrs, one exercise with 1000 earlier performances", () =
   evaluated.evaluateExercisePrs(squat, "Barbell", history, latest),
 );
 await import("./performing-workout-save");
+await import("./exercise-search");

@@ -1,5 +1,5 @@
 import "./exercise-search-screen.css";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { globals } from "../../globals";
 import { ApiHelper } from "../../helper/api/api-helper";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
@@ -139,6 +139,12 @@ export function ExerciseSearchScreen() {
     }
   };
 
+  // Stable handlers, so that rows staying in the list are not drawn again on every keystroke.
+  const latest = useRef({ onRowTapped, editExercise });
+  latest.current = { onRowTapped, editExercise };
+  const tapRow = useCallback((exercise: ExerciseModel) => latest.current.onRowTapped(exercise), []);
+  const editRow = useCallback((exercise: ExerciseModel) => void latest.current.editExercise(exercise), []);
+
   const activeFilters = [...filters.types, ...filters.bodyParts];
   const hasSelection = selectedExercises.length > 0;
 
@@ -187,8 +193,8 @@ export function ExerciseSearchScreen() {
             exercise={exercise}
             selectable={selectMultiple}
             selected={selectedExercises.includes(exercise)}
-            onTap={() => onRowTapped(exercise)}
-            onEdit={() => void editExercise(exercise)}
+            onTap={tapRow}
+            onEdit={editRow}
           />
         )}
       />

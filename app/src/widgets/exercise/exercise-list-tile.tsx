@@ -1,4 +1,5 @@
 import "./exercise-tiles.css";
+import { memo } from "react";
 import type { ExerciseModel } from "../../model/exercise/exercise-model";
 import { TorvanePalette } from "../../styling/palette";
 import { TorvaneIcon } from "../../styling/torvane-icon";
@@ -46,29 +47,43 @@ interface ExerciseSearchTileProps {
   readonly selected: boolean;
   /** In selection mode a tap toggles the row, which then says whether it is chosen. */
   readonly selectable: boolean;
-  readonly onTap: () => void;
+  readonly onTap: (exercise: ExerciseModel) => void;
   /** Offered for the user's own exercises only. */
-  readonly onEdit?: () => void;
+  readonly onEdit?: (exercise: ExerciseModel) => void;
 }
 
-/** A result row of the exercise search, with an edit button for the user's own exercises. */
-export function ExerciseSearchTile({ exercise, selected, selectable, onTap, onEdit }: ExerciseSearchTileProps) {
+/**
+ * A result row of the exercise search, with an edit button for the user's own exercises. Rows that stay in
+ * the list while the query changes are not drawn again (the search passes stable handlers).
+ */
+export const ExerciseSearchTile = memo(function ExerciseSearchTile({
+  exercise,
+  selected,
+  selectable,
+  onTap,
+  onEdit,
+}: ExerciseSearchTileProps) {
   return (
     <div className={selected ? "exercise-tile selected" : "exercise-tile"}>
       <button
         type="button"
         className="exercise-tile-main"
         aria-pressed={selectable ? selected : undefined}
-        onClick={onTap}
+        onClick={() => onTap(exercise)}
       >
         <span className="exercise-tile-name">{exercise.name}</span>
         <span className="exercise-tile-body-parts">{exercise.bodyParts.join(" - ")}</span>
       </button>
       {onEdit !== undefined && !exercise.isDefaultExercise && (
-        <button type="button" className="exercise-icon-button" aria-label={`Edit ${exercise.name}`} onClick={onEdit}>
+        <button
+          type="button"
+          className="exercise-icon-button"
+          aria-label={`Edit ${exercise.name}`}
+          onClick={() => onEdit(exercise)}
+        >
           <TorvaneIcon name="pen-solid" size={16} />
         </button>
       )}
     </div>
   );
-}
+});
