@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { eventBus } from "../../event-bus";
 import { globals } from "../../globals";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import { navigationService } from "../../service/navigation/navigation-service";
@@ -88,5 +89,14 @@ describe("HomeExerciseScreen", () => {
     fireEvent.click(screen.getByText("Squat"));
     expect(await screen.findByText("Back Squat")).toBeInTheDocument();
     expect(push).toHaveBeenLastCalledWith("/exercise", { exercise: expect.objectContaining({ id: ":Squat" }) });
+  });
+
+  it("reads the catalogue again when the settings ask for it", async () => {
+    renderPage(<HomeExerciseScreen />);
+    expect(await listNames("All exercises")).toHaveLength(4);
+    globals.user.settings.defaultExercisesEnabled = false;
+    await eventBus().emit("HomeExercisesReloadExercises");
+    await waitFor(async () => expect(await listNames("All exercises")).toEqual(["Sled push"]));
+    expect(screen.queryByText("Custom")).toBeNull();
   });
 });
