@@ -234,6 +234,17 @@ describe("reading with writes still queued", () => {
     expect(early.map((document) => document.id)).toEqual(["a", "b"]);
   });
 
+  it("keeps documents an ordered listing leaves out for lacking the field", async () => {
+    const server = new FakeServer();
+    await server.set("users/u1/workouts/dated", { date: 1 });
+    await server.set("users/u1/workouts/undated", { name: "no date" });
+    const store = device(server);
+    await store.query("users/u1/workouts");
+    await store.query("users/u1/workouts", { orderBy: { field: "date", direction: "desc" } });
+    server.reachable = false;
+    expect((await store.query("users/u1/workouts")).map((document) => document.id)).toEqual(["dated", "undated"]);
+  });
+
   it("answers from the replica when the server is slower than the read's timeout", async () => {
     const server = new FakeServer();
     await server.set("users/u1/workouts/a", { n: 1 });

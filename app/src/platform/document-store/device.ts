@@ -276,7 +276,8 @@ export class DeviceDocumentStore implements DocumentStorePort {
     const state = await replica.storeAnswer(account, answered, {
       skip: (written) => this.writtenSince(written, askedAt),
       collection,
-      complete: (query.where ?? []).length === 0 && query.limit === undefined,
+      // Only a listing of the whole collection tells what is gone; an order leaves out documents without its field.
+      complete: (query.where ?? []).length === 0 && query.limit === undefined && query.orderBy === undefined,
     });
     return [...state].flatMap(([path, data]) => (data ? [{ id: splitDocumentPath(path).id, data }] : []));
   }
