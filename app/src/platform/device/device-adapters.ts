@@ -4,6 +4,9 @@ import { WebAudio } from "../audio/web";
 import { NativeClipboard } from "../clipboard/native";
 import { type ClipboardPort, clipboard } from "../clipboard/port";
 import { WebClipboard } from "../clipboard/web";
+import { NativeFileExport } from "../file-export/native";
+import { type FileExportPort, fileExport } from "../file-export/port";
+import { WebFileExport } from "../file-export/web";
 import { NativeLocalNotifications } from "../local-notifications/native";
 import { type LocalNotificationsPort, localNotifications } from "../local-notifications/port";
 import { WebLocalNotifications } from "../local-notifications/web";
@@ -33,6 +36,7 @@ export interface DeviceAdapters {
   readonly network: NetworkPort;
   readonly clipboard: ClipboardPort;
   readonly shareSheet: ShareSheetPort;
+  readonly fileExport: FileExportPort;
 }
 
 /** The browser build: local storage, the Notification API, audio elements, `navigator.vibrate`. */
@@ -46,6 +50,7 @@ export function webDeviceAdapters(): DeviceAdapters {
     network: new WebNetwork(),
     clipboard: new WebClipboard(),
     shareSheet: new WebShareSheet(),
+    fileExport: new WebFileExport(),
   };
 }
 
@@ -61,6 +66,7 @@ export function nativeDeviceAdapters(): DeviceAdapters {
     network: new NativeNetwork(),
     clipboard: new NativeClipboard(),
     shareSheet: new NativeShareSheet(),
+    fileExport: new NativeFileExport(),
   };
 }
 
@@ -73,4 +79,5 @@ export function installDeviceAdapters(adapters: DeviceAdapters): void {
   network.install(adapters.network);
   clipboard.install(adapters.clipboard);
   shareSheet.install(adapters.shareSheet);
+  fileExport.install(adapters.fileExport);
 }
