@@ -38,6 +38,7 @@ try {
   }
 
   await screenOf(page, "/home").getByRole("tab", { name: "Exercises" }).tap();
+  await screenOf(page, "/home").getByRole("list", { name: "All exercises" }).waitFor({ timeout: 60_000 });
   await screenOf(page, "/home").getByRole("button", { name: "Search exercises" }).tap();
   await waitForRoute(page, "/exercise/search");
   const search = screenOf(page, "/exercise/search");

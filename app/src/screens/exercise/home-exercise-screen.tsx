@@ -85,11 +85,13 @@ export function HomeExerciseScreen() {
   };
 
   const openSearch = async (focus: "searchFocus" | "filterFocus") => {
-    const exercises = [...allExercises];
+    // Until the tab has its list, the search reads the catalogue itself rather than search an empty one.
+    const exercises = load === "loaded" ? [...allExercises] : undefined;
     const picked = await navigationService().pushNamed("/exercise/search", { [focus]: true, exercises });
     if (!alive.current) return;
     // Exercises created or edited in the search are in the list it worked on.
-    setAllExercises(sortExercisesByName(exercises));
+    if (exercises !== undefined) setAllExercises(sortExercisesByName(exercises));
+    else void loadExercises();
     if (picked !== undefined && !Array.isArray(picked)) await openExercisePage(picked);
     updateFavoriteExercisesList();
   };
