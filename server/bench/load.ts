@@ -1,6 +1,7 @@
 // A load test of the whole server in its own process: simulated users sign in, read, write workouts and
 // query them for a while, on loopback only; prints throughput, latency and errors per kind of request.
 import { type ChildProcess, spawn } from "node:child_process";
+import { scryptSync } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { cpus, loadavg, tmpdir } from "node:os";
@@ -197,9 +198,13 @@ try {
 
   const total = Object.values(latencies).reduce((sum, list) => sum + list.length, 0);
   const load = loadavg().map((value) => value.toFixed(1));
+  // What one password check costs on this machine now: sign-ins are bounded by it.
+  const hashStarted = performance.now();
+  scryptSync("password", "salt", 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 2 ** 17 * 8 + 2 ** 20 });
+  const hashMs = performance.now() - hashStarted;
   console.log(
     `Load: ${USERS} simulated users for ${SECONDS} s, ${THINK_MS} ms average pause, against one server process on loopback ` +
-      `(${cpus().length} cores, load average ${load.join(" ")} at the end)`,
+      `(${cpus().length} cores, load average ${load.join(" ")} at the end; one password hash took ${hashMs.toFixed(0)} ms)`,
   );
   console.log("kind        requests    req/s   p50 ms   p99 ms   errors");
   for (const kind of Object.keys(latencies) as Kind[]) {
@@ -217,7 +222,7 @@ try {
   console.log(`all        ${String(total).padStart(9)} ${(total / elapsed).toFixed(0).padStart(8)}   errors ${errors}`);
   if (failureSamples.length > 0) console.log(`first errors: ${failureSamples.join("; ")}`);
   const slow = logLines().filter((line) => line.includes('"slow request"')).length;
-  console.log(`server log lines at warn and above: ${logLines().length} (slow requests: ${slow})`);
+  console.log(`server log lines at warn and above, set-up included: ${logLines().length} (slow requests: ${slow})`);
 } finally {
   child.kill("SIGTERM");
   await new Promise((resolve) => child.once("exit", resolve));
