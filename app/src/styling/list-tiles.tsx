@@ -101,6 +101,7 @@ export function TorvaneDropdownListTile<T extends string>({
           ref={key}
           className="torvane-dropdown"
           tabIndex={-1}
+          aria-label={typeof title === "string" ? title : undefined}
           value={value}
           disabled={disabled}
           onChange={(event) => {

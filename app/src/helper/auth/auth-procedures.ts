@@ -240,3 +240,15 @@ export async function deleteAccount(screen: LoadingScreen): Promise<void> {
     screen.setLoading(false);
   }
 }
+
+/**
+ * "Log out" of the settings tab and the account sheet: the plain sign-out,
+ * after which the listener shows the landing screen with nothing behind it.
+ */
+export async function logOut(): Promise<void> {
+  try {
+    await AuthHelper.signOut();
+  } catch {
+    MessageHelper.showMessage(MessageType.error, "Failed logging out");
+  }
+}

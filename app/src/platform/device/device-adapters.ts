@@ -1,6 +1,9 @@
 import { NativeAudioAdapter } from "../audio/native";
 import { type AudioPort, audio } from "../audio/port";
 import { WebAudio } from "../audio/web";
+import { NativeBrowser } from "../browser/native";
+import { type BrowserPort, browser } from "../browser/port";
+import { WebBrowser } from "../browser/web";
 import { NativeClipboard } from "../clipboard/native";
 import { type ClipboardPort, clipboard } from "../clipboard/port";
 import { WebClipboard } from "../clipboard/web";
@@ -37,6 +40,7 @@ export interface DeviceAdapters {
   readonly clipboard: ClipboardPort;
   readonly shareSheet: ShareSheetPort;
   readonly fileExport: FileExportPort;
+  readonly browser: BrowserPort;
 }
 
 /** The browser build: local storage, the Notification API, audio elements, `navigator.vibrate`. */
@@ -51,6 +55,7 @@ export function webDeviceAdapters(): DeviceAdapters {
     clipboard: new WebClipboard(),
     shareSheet: new WebShareSheet(),
     fileExport: new WebFileExport(),
+    browser: new WebBrowser(),
   };
 }
 
@@ -67,6 +72,7 @@ export function nativeDeviceAdapters(): DeviceAdapters {
     clipboard: new NativeClipboard(),
     shareSheet: new NativeShareSheet(),
     fileExport: new NativeFileExport(),
+    browser: new NativeBrowser(),
   };
 }
 
@@ -80,4 +86,5 @@ export function installDeviceAdapters(adapters: DeviceAdapters): void {
   clipboard.install(adapters.clipboard);
   shareSheet.install(adapters.shareSheet);
   fileExport.install(adapters.fileExport);
+  browser.install(adapters.browser);
 }

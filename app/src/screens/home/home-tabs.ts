@@ -27,7 +27,11 @@ export const homeTabs: readonly HomeTab[] = [
     icon: "dumbbell-solid",
     screen: lazy(async () => ({ default: (await import("../exercise/home-exercise-screen")).HomeExerciseScreen })),
   },
-  { label: "Settings", icon: "gear-solid", screen: null },
+  {
+    label: "Settings",
+    icon: "gear-solid",
+    screen: lazy(async () => ({ default: (await import("../settings/home-settings-screen")).HomeSettingsScreen })),
+  },
 ];
 
 /** The Workout tab, shown first. */

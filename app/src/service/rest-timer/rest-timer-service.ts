@@ -59,6 +59,8 @@ export class RestTimerService {
   startTime = Date.now() - IDLE_OFFSET_MS;
   endTime = Date.now() - IDLE_OFFSET_MS;
   private vibratorPresent = false;
+  /** Settles once the device has said whether it can vibrate (the settings tab draws its row then). */
+  readonly vibratorChecked: Promise<void>;
   private readonly finishSound: RestTimerSound;
   private readonly warningSound: RestTimerSound;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -70,7 +72,7 @@ export class RestTimerService {
   constructor(private readonly dependencies: RestTimerDependencies) {
     this.finishSound = dependencies.createSound("rest-timer.mp3");
     this.warningSound = dependencies.createSound("rest-timer-intermediate.mp3");
-    dependencies
+    this.vibratorChecked = dependencies
       .vibration()
       .hasVibrator()
       .then((present) => {
