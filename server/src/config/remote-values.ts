@@ -17,5 +17,7 @@ export function remoteConfigValues(
     admin_account_ids: JSON.stringify(adminAccountIds),
     send_new_log_email: settings.sendNewLogEmail,
     donation_url: settings.donationUrl,
+    // Named in the contact form's failure message, so users reach the same address the form mails.
+    support_email: settings.supportEmail,
   };
 }

@@ -30,6 +30,7 @@ describe("remote configuration route", () => {
       admin_account_ids: '["admin1","admin2"]',
       send_new_log_email: false,
       donation_url: "",
+      support_email: "support@localhost",
     });
   });
 });

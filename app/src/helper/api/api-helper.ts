@@ -28,7 +28,13 @@ export class ApiHelper {
     });
   }
 
-  static async sendContactEmail(email: string, name: string, subject: string, body: string): Promise<HttpResponse> {
+  /** `name` is null when the sender gave none. */
+  static async sendContactEmail(
+    email: string,
+    name: string | null,
+    subject: string,
+    body: string,
+  ): Promise<HttpResponse> {
     return ApiHelper.post("/email/contact", { email, name, subject, body, userId: signedInUserId() });
   }
 

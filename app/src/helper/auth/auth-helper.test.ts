@@ -217,6 +217,7 @@ describe("reAuthenticateAccount", () => {
       actionLabel: "Authenticate",
       title: "Please re-authenticate",
       hint: "Password",
+      password: true,
     });
     expect(vi.mocked(MessageHelper.showMessage).mock.calls).toEqual(
       expected ? [] : [["error", "Failed re-authenticating account"]],

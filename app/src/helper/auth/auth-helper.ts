@@ -219,6 +219,7 @@ export class AuthHelper {
           actionLabel: "Authenticate",
           title: "Please re-authenticate",
           hint: "Password",
+          password: true,
         });
         if (!input.committed || input.text === "") return null;
         return { providerId: "password", email: user.email ?? "", password: input.text };

@@ -129,6 +129,30 @@ describe("showTorvaneTextInputDialog", () => {
   });
 });
 
+describe("showTorvaneTextInputDialog for a password", () => {
+  it("hides the secret and keeps keyboards from changing or remembering it as a word", async () => {
+    render(<PopupHost />);
+    let result: ReturnType<typeof showTorvaneTextInputDialog> = Promise.resolve({ committed: false, text: "" });
+    act(() => {
+      result = showTorvaneTextInputDialog({
+        actionLabel: "Authenticate",
+        title: "Please re-authenticate",
+        hint: "Password",
+        password: true,
+      });
+    });
+    const field = await screen.findByLabelText("Password");
+    expect(field).toHaveAttribute("type", "password");
+    expect(field).toHaveAttribute("autocomplete", "current-password");
+    expect(field).toHaveAttribute("autocapitalize", "none");
+    expect(field).toHaveAttribute("autocorrect", "off");
+    expect(field).toHaveAttribute("spellcheck", "false");
+    await userEvent.type(field, "Secret 1");
+    await userEvent.click(screen.getByRole("button", { name: "Authenticate" }));
+    await expect(result).resolves.toEqual({ committed: true, text: "Secret 1" });
+  });
+});
+
 describe("showTorvaneBottomSheet", () => {
   it("shows the caller's content, records the sheet and completes after the back action closed it", async () => {
     render(<PopupHost />);

@@ -14,6 +14,8 @@ export interface TorvaneTextInputDialogOptions {
   readonly title: string;
   readonly hint?: string;
   readonly initial?: string;
+  /** The field takes a secret: hidden as typed, never capitalised or corrected, offered to password managers. */
+  readonly password?: boolean;
 }
 
 const POPUP_NAME = "TorvaneTextInputDialog";
@@ -37,7 +39,15 @@ export async function showTorvaneTextInputDialog(
           // The dialog exists to take this text, so the field takes focus at once.
           // biome-ignore lint/a11y/noAutofocus: focusing the only field of a text dialog is expected
           autoFocus
-          autoCapitalize="sentences"
+          {...(options.password
+            ? {
+                type: "password",
+                autoCapitalize: "none",
+                autoCorrect: "off",
+                spellCheck: false,
+                autoComplete: "current-password",
+              }
+            : { autoCapitalize: "sentences" })}
           placeholder={options.hint}
           aria-label={options.hint ?? options.title}
           defaultValue={field.text}

@@ -7,6 +7,7 @@ import type { UserSettingsRestTimerModel } from "../../model/user/settings/user-
 import type { UserModel } from "../../model/user/user-model";
 import { useRedraw } from "../../observable";
 import { device } from "../../platform/device/port";
+import { showContactFormBottomSheet } from "../../popups/settings/contact-form-bottom-sheet";
 import { openDonationPage } from "../../popups/settings/donation-page";
 import { saveUser, saveUserInBackground } from "../../popups/settings/save-user";
 import { navigationService } from "../../service/navigation/navigation-service";
@@ -165,6 +166,9 @@ export function HomeSettingsScreen() {
       </div>
 
       <div className="settings-buttons">
+        <button type="button" className="settings-button" onClick={() => void showContactFormBottomSheet()}>
+          Contact
+        </button>
         {isAdmin && (
           <button
             type="button"
