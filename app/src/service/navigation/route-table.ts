@@ -76,4 +76,8 @@ export const routeTable: Partial<Record<RouteName, ComponentType>> = {
     () => import("../../screens/exercise/exercise-archived-performances-screen"),
     "ExerciseArchivedPerformancesScreen",
   ),
+  "/settings/delete-account": screen(
+    () => import("../../screens/settings/settings-delete-account"),
+    "SettingsDeleteAccount",
+  ),
 };
