@@ -10,6 +10,9 @@ import { WebClipboard } from "../clipboard/web";
 import { NativeFileExport } from "../file-export/native";
 import { type FileExportPort, fileExport } from "../file-export/port";
 import { WebFileExport } from "../file-export/web";
+import { NativeInAppReview } from "../in-app-review/native";
+import { type InAppReviewPort, inAppReview } from "../in-app-review/port";
+import { WebInAppReview } from "../in-app-review/web";
 import { NativeLocalNotifications } from "../local-notifications/native";
 import { type LocalNotificationsPort, localNotifications } from "../local-notifications/port";
 import { WebLocalNotifications } from "../local-notifications/web";
@@ -41,6 +44,7 @@ export interface DeviceAdapters {
   readonly shareSheet: ShareSheetPort;
   readonly fileExport: FileExportPort;
   readonly browser: BrowserPort;
+  readonly inAppReview: InAppReviewPort;
 }
 
 /** The browser build: local storage, the Notification API, audio elements, `navigator.vibrate`. */
@@ -56,6 +60,7 @@ export function webDeviceAdapters(): DeviceAdapters {
     shareSheet: new WebShareSheet(),
     fileExport: new WebFileExport(),
     browser: new WebBrowser(),
+    inAppReview: new WebInAppReview(),
   };
 }
 
@@ -73,6 +78,7 @@ export function nativeDeviceAdapters(): DeviceAdapters {
     shareSheet: new NativeShareSheet(),
     fileExport: new NativeFileExport(),
     browser: new NativeBrowser(),
+    inAppReview: new NativeInAppReview(),
   };
 }
 
@@ -87,4 +93,5 @@ export function installDeviceAdapters(adapters: DeviceAdapters): void {
   shareSheet.install(adapters.shareSheet);
   fileExport.install(adapters.fileExport);
   browser.install(adapters.browser);
+  inAppReview.install(adapters.inAppReview);
 }

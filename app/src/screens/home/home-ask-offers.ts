@@ -15,7 +15,7 @@ export interface HomeAskOfferSheets {
  * null the home screen offers neither and shows no floating button.
  */
 export const homeAskOffers: { sheets: (() => Promise<HomeAskOfferSheets>) | null } = {
-  sheets: null,
+  sheets: () => import("../../popups/settings/ask-offer-sheets"),
 };
 
 export interface AskOffers {
