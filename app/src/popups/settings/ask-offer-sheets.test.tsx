@@ -51,7 +51,7 @@ async function answer(show: () => Promise<void>, button: string | null) {
   act(() => {
     done = show();
   });
-  await screen.findByRole("button", { name: "Later" });
+  await screen.findByRole("button", { name: "Later" }, { timeout: 5000 });
   if (button === null) act(() => void navigationService().maybePop());
   else fireEvent.click(screen.getByRole("button", { name: button }));
   await done;

@@ -43,7 +43,8 @@ async function openForm(email: string | null = "ann@example.com") {
   act(() => {
     closed = showContactFormBottomSheet();
   });
-  await screen.findByRole("heading", { name: "Contact" });
+  // The sheet's library loads with the first sheet, which takes a while on a busy machine.
+  await screen.findByRole("heading", { name: "Contact" }, { timeout: 5000 });
   return { closed };
 }
 

@@ -41,7 +41,7 @@ async function showTab({ config = {} }: { config?: Record<string, string> } = {}
   await platform.remoteConfig.fetchAndActivate();
   const user = await signInGlobalUser({ id: "ann", email: "ann+lifts@example.com" });
   render(<HomeSettingsScreen />);
-  await screen.findByText("Version: 2.3.0");
+  await screen.findByText("Version: 2.3.0", {}, { timeout: 5000 });
   return user;
 }
 

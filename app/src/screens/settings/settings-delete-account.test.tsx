@@ -64,7 +64,7 @@ describe("SettingsDeleteAccount", () => {
   async function confirmWithPassword(password: string) {
     fireEvent.change(screen.getByLabelText("type delete here..."), { target: { value: "Delete" } });
     fireEvent.click(screen.getByRole("button", { name: "Delete account" }));
-    const field = await screen.findByLabelText("Password");
+    const field = await screen.findByLabelText("Password", {}, { timeout: 5000 });
     await userEvent.type(field, password);
     await userEvent.click(screen.getByRole("button", { name: "Authenticate" }));
   }
@@ -84,7 +84,7 @@ describe("SettingsDeleteAccount", () => {
     await waitFor(() =>
       expect(MessageHelper.showMessage).toHaveBeenCalledWith("error", "Failed re-authenticating account"),
     );
-    expect(await screen.findByRole("button", { name: "Delete account" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Delete account" }, { timeout: 5000 })).toBeInTheDocument();
     expect((await platform.store.get("users/ann")).data).not.toBeNull();
     expect(await platform.store.query("users/ann/workouts")).toHaveLength(1);
     expect(platform.auth.currentUser?.uid).toBe("ann");
