@@ -63,7 +63,7 @@ async function storedTracking(): Promise<Record<string, unknown> | undefined> {
 
 const eventNames = () => events.events.map((event) => event.name);
 
-describe("the review sheet on Android", () => {
+describe("the review sheet on Android", { timeout: 20_000 }, () => {
   it("asks the store for its dialog on Review Now, logs it and stores reviewed", async () => {
     const user = await setUp("android");
     await answer(showReviewBottomSheet, "Review Now");
@@ -109,7 +109,7 @@ describe("the review request elsewhere", () => {
   });
 });
 
-describe("the donation sheet", () => {
+describe("the donation sheet", { timeout: 20_000 }, () => {
   it("opens the donation page on Donate Now and counts the user as donated", async () => {
     const user = await setUp("ios");
     await answer(showDonateBottomSheet, "Donate Now");

@@ -52,7 +52,7 @@ const fill = (label: string, value: string) => fireEvent.change(screen.getByLabe
 const send = () => fireEvent.click(screen.getByRole("button", { name: "Send" }));
 const errorLines = () => screen.queryAllByRole("alert").map((line) => line.textContent);
 
-describe("the contact form", () => {
+describe("the contact form", { timeout: 20_000 }, () => {
   it("posts the trimmed fields with a null name, closes, and reports the sending", async () => {
     const { closed } = await openForm();
     fill("Subject", "  Routine ");

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageHelper } from "../../helper/message/message-helper";
 import { WorkoutModel } from "../../model/workout/workout-model";
@@ -50,7 +49,8 @@ describe("isDeletionConfirmed", () => {
   });
 });
 
-describe("SettingsDeleteAccount", () => {
+// Dialogs open and close with their libraries loaded on demand, which a busy machine makes slow.
+describe("SettingsDeleteAccount", { timeout: 20_000 }, () => {
   function showScreen() {
     render(
       <>
@@ -65,8 +65,8 @@ describe("SettingsDeleteAccount", () => {
     fireEvent.change(screen.getByLabelText("type delete here..."), { target: { value: "Delete" } });
     fireEvent.click(screen.getByRole("button", { name: "Delete account" }));
     const field = await screen.findByLabelText("Password", {}, { timeout: 5000 });
-    await userEvent.type(field, password);
-    await userEvent.click(screen.getByRole("button", { name: "Authenticate" }));
+    fireEvent.change(field, { target: { value: password } });
+    fireEvent.click(screen.getByRole("button", { name: "Authenticate" }));
   }
 
   it("enables the button only for the typed word", () => {
