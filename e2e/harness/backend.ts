@@ -2,6 +2,7 @@
 
 interface OutboxMail {
   readonly to: string;
+  readonly replyTo?: string;
   readonly subject: string;
   readonly text: string;
   readonly sentAt: string;
@@ -134,6 +135,21 @@ export async function queryDocuments(
   const documents = field(answer, "documents");
   if (!Array.isArray(documents)) throw new Error(`The query answer has no documents: ${JSON.stringify(answer)}`);
   return documents as { id: string; data: Record<string, unknown> }[];
+}
+
+/** Replaces a document as the account would, the data in its wire form ({"$timestamp": [s, ns]} for dates). */
+export async function writeDocument(
+  baseUrl: string,
+  session: Session,
+  path: string,
+  data: Record<string, unknown>,
+): Promise<void> {
+  const response = await fetch(`${baseUrl}/backend/documents/set`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
+    body: JSON.stringify({ path, data }),
+  });
+  if (!response.ok) throw new Error(`Writing ${path} answered ${response.status}: ${await response.text()}`);
 }
 
 /** A new address per journey, so runs never collide. */

@@ -18,8 +18,11 @@ export interface RunningServer {
   stop(): Promise<void>;
   /** Kills the process at once, with no clean shutdown, keeping its data folder. */
   kill(): Promise<void>;
-  /** Starts the server again on the same port and data folder. */
-  restart(): Promise<void>;
+  /**
+   * Starts the server again on the same port and data folder, with `env` added to its settings
+   * (as a deployment that changes its configuration, e.g. names administrators made in the journey).
+   */
+  restart(env?: Readonly<Record<string, string>>): Promise<void>;
 }
 
 export interface StartServerOptions {
@@ -43,7 +46,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-8000);
   };
-  const launch = () => {
+  const launch = (extraEnv: Readonly<Record<string, string>> = {}) => {
     const launched = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
       cwd: serverFolder,
       env: {
@@ -57,6 +60,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         // Every phone of a journey signs up from loopback.
         TORVANE_SIGN_UP_LIMIT_PER_CLIENT: "1000/3600",
         ...options.env,
+        ...extraEnv,
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -75,9 +79,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     child.kill("SIGKILL");
     await exited;
   };
-  const restart = async () => {
+  const restart = async (env: Readonly<Record<string, string>> = {}) => {
     await kill();
-    child = launch();
+    child = launch(env);
     await waitUntilServing(baseUrl, child, () => output);
   };
   try {

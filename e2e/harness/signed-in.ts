@@ -20,6 +20,15 @@ export async function signInNewUser(journey: Journey, label: string): Promise<Si
   const password = "secret1";
   const baseUrl = journey.server.baseUrl;
   await verifyAccount(baseUrl, await signUpAccount(baseUrl, email, password), email);
+  const page = await signInThroughForm(journey, email, password);
+  return { page, email, password, session: await signInAccount(baseUrl, email, password) };
+}
+
+/**
+ * An existing account signed in through the log-in form on a fresh phone; the
+ * account set-up sheet, when the account gets it, is closed: the user is on "/home".
+ */
+export async function signInThroughForm(journey: Journey, email: string, password: string): Promise<Page> {
   const page = await journey.newPhone();
   await openApp(page, "/auth/landing");
   await screenOf(page, "/auth/landing").getByRole("button", { name: "LOG IN" }).tap();
@@ -33,5 +42,5 @@ export async function signInNewUser(journey: Journey, label: string): Promise<Si
   await setup.waitFor();
   await setup.getByRole("button", { name: "Finish" }).tap();
   await setup.waitFor({ state: "detached" });
-  return { page, email, password, session: await signInAccount(baseUrl, email, password) };
+  return page;
 }

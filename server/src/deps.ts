@@ -7,6 +7,8 @@ export interface OutgoingMail {
   readonly to: string;
   readonly subject: string;
   readonly text: string;
+  /** Where an answer goes instead of the sender, e.g. the user who wrote a contact message. */
+  readonly replyTo?: string;
 }
 
 export interface Mailer {

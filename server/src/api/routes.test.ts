@@ -107,8 +107,17 @@ describe("web API mail endpoints", () => {
     expect(response.statusCode).toBe(413);
   });
 
-  it("takes a contact address followed by more words, as the app's address check does", async () => {
-    const payload = { ...bodies(me.uid)["/api/email/contact"], email: "ann@example.com at work" };
+  it.each([
+    ["a named sender", "Ann", "ann@example.com", "From: Ann <ann@example.com>"],
+    ["a sender who gave no name", null, "ann@example.com", "From: <ann@example.com>"],
+    [
+      "an address followed by more words, as the app's address check allows",
+      "Ann",
+      "ann@example.com at work",
+      "From: Ann <ann@example.com>",
+    ],
+  ])("answers a contact message from %s to the sender's address alone", async (_case, name, email, fromLine) => {
+    const payload = { ...bodies(me.uid)["/api/email/contact"], name, email };
     const response = await server.app.inject({
       method: "POST",
       url: "/api/email/contact",
@@ -116,7 +125,8 @@ describe("web API mail endpoints", () => {
       payload,
     });
     expect(response.statusCode).toBe(200);
-    expect(supportMail()[0]?.text).toContain("From: Ann <ann@example.com at work>");
+    expect(supportMail()[0]?.text).toContain(fromLine);
+    expect(supportMail()[0]?.replyTo).toBe("ann@example.com");
   });
 
   it("keeps a subject to one line, so posted text cannot add mail headers", async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Caller, CallerResolver } from "../auth/caller";
 import { RateLimiter } from "../auth/rate-limiter";
 import { loadOutsideSettings } from "../config/settings";
-import type { Mailer } from "../deps";
+import type { Mailer, OutgoingMail } from "../deps";
 import { httpError, requireSelf, signedInFirst } from "./guard";
 
 export interface ApiRouteDeps {
@@ -37,7 +37,8 @@ const schemas = {
     properties: {
       // Open at the end like the app's own check, which takes an address followed by more words.
       email: { type: "string", minLength: 3, maxLength: 320, pattern: "^[^@\\s]+@[^@\\s]+" },
-      name: { type: "string", maxLength: 200 },
+      // The app sends null for a sender who gave no name.
+      name: { type: ["string", "null"], maxLength: 200 },
       subject: { type: "string", minLength: 1, maxLength: 300 },
       body: { type: "string", minLength: 1, maxLength: 20_000 },
       userId,
@@ -59,7 +60,7 @@ interface LogBody {
 }
 interface ContactBody {
   email: string;
-  name: string;
+  name: string | null;
   subject: string;
   body: string;
   userId: string;
@@ -124,10 +125,13 @@ export async function registerApiRoutes(app: FastifyInstance, deps: ApiRouteDeps
     scope.post<{ Body: ContactBody }>("/api/email/contact", options(schemas.contact), async (request) => {
       const caller = mailingCaller(request, request.body.userId);
       const { email, name, subject, body } = request.body;
+      const address = replyAddress(email);
+      const from = name === null || name === "" ? `<${address}>` : `${oneLine(name)} <${address}>`;
       await send(deps.mailer, {
         to,
+        replyTo: address,
         subject: oneLine(`Torvane contact: ${subject}`),
-        text: [`From: ${oneLine(name)} <${oneLine(email)}>`, `User: ${caller.uid}`, "", body].join("\n"),
+        text: [`From: ${from}`, `User: ${caller.uid}`, "", body].join("\n"),
       });
       return { sent: true };
     });
@@ -149,7 +153,12 @@ export async function registerApiRoutes(app: FastifyInstance, deps: ApiRouteDeps
   });
 }
 
-async function send(mailer: Mailer, mail: { to: string; subject: string; text: string }): Promise<void> {
+/** The address alone: the app's check lets words follow it, which must not reach a mail header. */
+function replyAddress(email: string): string {
+  return email.trim().split(/\s+/)[0] ?? "";
+}
+
+async function send(mailer: Mailer, mail: OutgoingMail): Promise<void> {
   try {
     await mailer.send(mail);
   } catch {

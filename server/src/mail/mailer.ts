@@ -30,19 +30,27 @@ export function createMailer(options: {
     return {
       transport: "smtp",
       async send(mail) {
-        await transporter.sendMail({ from: settings.from, to: mail.to, subject: mail.subject, text: mail.text });
+        await transporter.sendMail({
+          from: settings.from,
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+          ...(mail.replyTo === undefined ? {} : { replyTo: mail.replyTo }),
+        });
       },
     };
   }
   const { db } = options;
-  const insert = db.prepare("INSERT INTO mail_outbox (to_address, subject, body, sent_at) VALUES (?, ?, ?, ?)");
+  const insert = db.prepare(
+    "INSERT INTO mail_outbox (to_address, subject, body, reply_to, sent_at) VALUES (?, ?, ?, ?, ?)",
+  );
   const prune = db.prepare("DELETE FROM mail_outbox WHERE sent_at < ?");
   return {
     transport: "outbox",
     async send(mail) {
       const at = now();
       prune.run(at - OUTBOX_RETENTION_MS);
-      insert.run(mail.to, mail.subject, mail.text, at);
+      insert.run(mail.to, mail.subject, mail.text, mail.replyTo ?? null, at);
     },
   };
 }
@@ -52,6 +60,7 @@ interface OutboxRow {
   to_address: string;
   subject: string;
   body: string;
+  reply_to: string | null;
   sent_at: number;
 }
 
@@ -72,6 +81,7 @@ export function readOutbox(db: Database.Database, filter: { to?: string; limit?:
     to: row.to_address,
     subject: row.subject,
     text: row.body,
+    ...(row.reply_to === null ? {} : { replyTo: row.reply_to }),
     sentAt: new Date(row.sent_at).toISOString(),
   }));
 }

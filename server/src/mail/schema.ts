@@ -11,4 +11,8 @@ export const MAIL_MIGRATIONS: readonly { readonly name: string; readonly sql: st
 );
 CREATE INDEX mail_outbox_sent_at ON mail_outbox (sent_at);`,
   },
+  {
+    name: "mail-002-outbox-reply-to",
+    sql: "ALTER TABLE mail_outbox ADD COLUMN reply_to TEXT;",
+  },
 ];
