@@ -84,23 +84,20 @@ export function TorvaneDropdownListTile<T extends string>({
   const key = dropdownKeyFix ?? ownKey;
   const inactive = disabled === true || loading === true;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the tile hosts the select and forwards its taps to it
+    // The select is the control that takes focus and keys; the tile only forwards taps to it, so that
+    // assistive technology meets one control, not a button holding another.
+    // biome-ignore lint/a11y/noStaticElementInteractions: pointer taps only; keys reach the select itself
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the select handles the keyboard
     <div
-      role="button"
-      tabIndex={inactive ? -1 : 0}
       aria-disabled={inactive}
       className={disabled ? "torvane-tile disabled" : "torvane-tile"}
       onClick={inactive ? undefined : () => DropdownHelper.openDropdown(key)}
-      onKeyDown={(event) => {
-        if (!inactive && (event.key === "Enter" || event.key === " ")) DropdownHelper.openDropdown(key);
-      }}
     >
       <span className="title">{loading ? <TorvaneLoading small height={24} /> : title}</span>
       {!loading && (
         <select
           ref={key}
           className="torvane-dropdown"
-          tabIndex={-1}
           aria-label={typeof title === "string" ? title : undefined}
           value={value}
           disabled={disabled}
