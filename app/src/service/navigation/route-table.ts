@@ -80,4 +80,5 @@ export const routeTable: Partial<Record<RouteName, ComponentType>> = {
     () => import("../../screens/settings/settings-delete-account"),
     "SettingsDeleteAccount",
   ),
+  "/settings/admin": screen(() => import("../../screens/settings/settings-admin-screen"), "SettingsAdminScreen"),
 };
