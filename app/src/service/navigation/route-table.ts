@@ -65,6 +65,7 @@ export const routeTable: Partial<Record<RouteName, ComponentType>> = {
   "/auth/forgot-password": screen(() => import("../../screens/auth/forgot-password-screen"), "ForgotPasswordScreen"),
   "/auth/verify-email": screen(() => import("../../screens/auth/verify-email-screen"), "VerifyEmailScreen"),
   "/error": screen(() => import("../../screens/error/error-screen"), "ErrorScreen"),
+  "/workout": screen(() => import("../../screens/workout/workout-screen"), "WorkoutScreen"),
   "/no-connection": screen(() => import("../../screens/error/error-connection-screen"), "ErrorConnectionScreen"),
   "/history/workout-list": screen(
     () => import("../../screens/history/history-workout-list-screen"),

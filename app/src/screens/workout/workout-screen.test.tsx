@@ -1,0 +1,277 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MessageHelper } from "../../helper/message/message-helper";
+import { ExerciseModel } from "../../model/exercise/exercise-model";
+import { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
+import { SetModel } from "../../model/general/set-model";
+import { WorkoutModel } from "../../model/workout/workout-model";
+import { PopupHost } from "../../popups/popup/popup-host";
+import { PerformancesRepository } from "../../repository/performances/performances-repository";
+import { NavigatorKey, navigationService, type PageEntry } from "../../service/navigation/navigation-service";
+import { PageContext } from "../../service/navigation/page-context";
+import type { ArgumentMap } from "../../service/navigation/routes";
+import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
+import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
+import { WorkoutScreen } from "./workout-screen";
+
+let world: WorkoutTestWorld;
+let nextPage = 1;
+
+const squat = catalogueEntry("Squat", ["Barbell"]);
+const curl = catalogueEntry("Curl", ["Dumbbell", "Cable"]);
+
+function catalogueEntry(name: string, types: string[]): ExerciseModel {
+  const entry = new ExerciseModel({ name });
+  entry.id = `:${name}`;
+  entry.types = types;
+  return entry;
+}
+
+async function storeCatalogue(...entries: ExerciseModel[]) {
+  for (const entry of entries)
+    await world.store.set(`defaultExercises/${entry.name}`, { bodyParts: ["Legs"], types: entry.types });
+}
+
+function renderWorkoutScreen(args: ArgumentMap = {}) {
+  const entry: PageEntry = { id: nextPage++, name: "/workout", arguments: args, exiting: false };
+  render(
+    <>
+      <PageContext value={entry}>
+        <WorkoutScreen />
+      </PageContext>
+      <PopupHost />
+    </>,
+  );
+}
+
+function card(name: string) {
+  return screen.getByRole("article", { name });
+}
+
+async function tick(name: string, set: number) {
+  await userEvent.click(within(card(name)).getByRole("button", { name: `Complete set ${set}` }));
+}
+
+function storedWorkouts() {
+  return [...new Set(world.store.writes)].filter((path) => /\/workouts\/[^/]+$/.test(path));
+}
+
+let pushRoute: ReturnType<typeof vi.spyOn>;
+let replace: ReturnType<typeof vi.spyOn>;
+let maybePop: ReturnType<typeof vi.spyOn>;
+let showMessage: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  world = await installWorkoutTestWorld();
+  await storeCatalogue(squat, curl);
+  if (!navigationService().isReady) navigationService().init(new NavigatorKey());
+  performingWorkoutService().workout = null;
+  pushRoute = vi.spyOn(navigationService(), "pushRoute");
+  replace = vi.spyOn(navigationService(), "pushReplacementNamed").mockResolvedValue(undefined);
+  // Dialogs close through it too, so it keeps working.
+  maybePop = vi.spyOn(navigationService(), "maybePop");
+  showMessage = vi.spyOn(MessageHelper, "showMessage").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function startEmptyWithSquatAndCurl() {
+  renderWorkoutScreen();
+  await screen.findByRole("textbox", { name: "Workout name" });
+  pushRoute.mockResolvedValueOnce([squat, curl]);
+  await userEvent.click(screen.getByRole("button", { name: "Add Exercise" }));
+  const sheet = await screen.findByRole("region", { name: "Select type" });
+  // Plain events: the sheet's drag handling reads layout that the test page does not have.
+  fireEvent.change(within(sheet).getByRole("combobox"), { target: { value: "Cable" } });
+  fireEvent.click(within(sheet).getByRole("button", { name: "Add exercise" }));
+  await screen.findByRole("article", { name: "Curl" });
+  const workout = performingWorkoutService().workout;
+  if (workout === null) throw new Error("no workout in progress");
+  return workout;
+}
+
+describe("starting and adding exercises", () => {
+  it("starts an empty workout named after its weekday and asks the type only of the exercise that has several", async () => {
+    const workout = await startEmptyWithSquatAndCurl();
+    expect(screen.getByRole("textbox", { name: "Workout name" })).toHaveValue(
+      workout.getFormattedDate("EEEE 'Workout'"),
+    );
+    expect(pushRoute).toHaveBeenCalledWith("/exercise/search", { selectMultiple: true });
+    expect(
+      workout.exercises.map((exercise) => [exercise.id, exercise.index, exercise.type, exercise.sets.length]),
+    ).toEqual([
+      [":Squat", 0, "Barbell", 3],
+      [":Curl", 1, "Cable", 3],
+    ]);
+    expect(screen.getByRole("button", { name: "Finish" })).toBeInTheDocument();
+  });
+
+  it("continues the workout in progress with its values and drops an exercise the catalogue no longer has", async () => {
+    const workout = new WorkoutModel();
+    workout.name = "Legs";
+    workout.exercises = [
+      new PerformingExerciseModel({ id: ":Gone", index: 0, type: "Barbell", sets: [new SetModel({ reps: 1 })] }),
+      new PerformingExerciseModel({
+        id: ":Squat",
+        index: 1,
+        type: "Barbell",
+        sets: [new SetModel({ weight: 100, reps: 5, completed: true })],
+      }),
+    ];
+    performingWorkoutService().workout = workout;
+    renderWorkoutScreen({ continue: true });
+
+    const squatCard = await screen.findByRole("article", { name: "Squat" });
+    expect(within(squatCard).getByRole("textbox", { name: "Weight, set 1" })).toHaveValue("100");
+    expect(within(squatCard).getByRole("button", { name: "Complete set 1" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("textbox", { name: "Workout name" })).toHaveValue("Legs");
+    expect(performingWorkoutService().workout).toBe(workout);
+    expect(workout.exercises.map((exercise) => [exercise.id, exercise.index])).toEqual([[":Squat", 0]]);
+  });
+
+  it("repeats a finished workout as a new one that starts now", async () => {
+    const finished = new WorkoutModel();
+    finished.id = "old";
+    finished.name = "Push";
+    finished.exercises = [
+      new PerformingExerciseModel({ id: ":Squat", index: 0, type: "Barbell", sets: [new SetModel({ reps: 5 })] }),
+    ];
+    const before = Date.now();
+    renderWorkoutScreen({ repeat: finished });
+    await screen.findByRole("article", { name: "Squat" });
+    const started = performingWorkoutService().workout;
+    expect(started).not.toBe(finished);
+    expect(started?.id).toBeNull();
+    expect(started?.name).toBe("Push");
+    expect(started?.date.toMillis()).toBeGreaterThanOrEqual(before - 1);
+  });
+
+  it("swaps an exercise for a new one with three empty sets", async () => {
+    const workout = await startEmptyWithSquatAndCurl();
+    await userEvent.type(within(card("Squat")).getByRole("textbox", { name: "Reps, set 1" }), "5");
+    pushRoute.mockResolvedValueOnce([catalogueEntry("Lunge", ["Bodyweight"])]);
+    await userEvent.click(within(card("Squat")).getByRole("button", { name: "More for Squat" }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Swap" }));
+
+    await screen.findByRole("article", { name: "Lunge" });
+    expect(workout.exercises[0]).toMatchObject({ id: ":Lunge", index: 0, type: "Bodyweight" });
+    expect(workout.exercises[0]?.sets.map((set) => set.reps)).toEqual([null, null, null]);
+  });
+});
+
+describe("finishing", () => {
+  it("stores only the completed sets, their performance and the personal bests, then shows the detail no sooner than 900 ms", async () => {
+    const workout = await startEmptyWithSquatAndCurl();
+    const squatCard = card("Squat");
+    await userEvent.type(within(squatCard).getByRole("textbox", { name: "Weight, set 1" }), "100");
+    await userEvent.type(within(squatCard).getByRole("textbox", { name: "Reps, set 1" }), "5");
+    await tick("Squat", 1);
+
+    await userEvent.click(screen.getByRole("button", { name: "Finish" }));
+    const dialog = await screen.findByRole("dialog", { name: "Uncompleted Sets" });
+    const confirmed = Date.now();
+    await userEvent.click(within(dialog).getByRole("button", { name: "Finish workout" }));
+
+    await waitFor(() => expect(replace).toHaveBeenCalled(), { timeout: 3000 });
+    expect(Date.now() - confirmed).toBeGreaterThanOrEqual(900);
+    expect(replace).toHaveBeenCalledWith("/history/workout", { workout, fromWorkoutScreen: true });
+    await waitFor(() => expect(performingWorkoutService().workout).toBeNull());
+
+    const [path] = storedWorkouts();
+    const stored = (await world.store.get(path ?? "")).data;
+    expect(stored?.exercises).toEqual([expect.objectContaining({ id: ":Squat", sets: [{ weight: 100, reps: 5 }] })]);
+    expect(stored?.pbs).toEqual({ ":Squat": expect.arrayContaining(["weight", "est1RM"]) });
+    const performances = await PerformancesRepository.getPerformances(":Squat", "Barbell");
+    expect(performances.performances.map((performance) => performance.sets.map((set) => set.serialize()))).toEqual([
+      [{ weight: 100, reps: 5 }],
+    ]);
+  });
+
+  it("with no set completed offers to discard; declining the cancel dialog brings the Finish button back", async () => {
+    await startEmptyWithSquatAndCurl();
+    await userEvent.click(screen.getByRole("button", { name: "Finish" }));
+    expect(screen.queryByRole("button", { name: "Finish" })).toBeNull();
+    await userEvent.click(
+      within(await screen.findByRole("dialog", { name: "No completed sets" })).getByRole("button", {
+        name: "Discard workout",
+      }),
+    );
+    await userEvent.click(
+      within(await screen.findByRole("dialog", { name: "Discard workout" })).getByRole("button", { name: "No" }),
+    );
+
+    expect(await screen.findByRole("button", { name: "Finish" })).toBeInTheDocument();
+    expect(performingWorkoutService().workout).not.toBeNull();
+    expect(storedWorkouts()).toEqual([]);
+  });
+
+  it("keeps the workout in progress and says so when the performances cannot be stored", async () => {
+    const workout = await startEmptyWithSquatAndCurl();
+    await userEvent.type(within(card("Squat")).getByRole("textbox", { name: "Reps, set 1" }), "5");
+    await tick("Squat", 1);
+    await tick("Squat", 2);
+    await tick("Squat", 3);
+    await tick("Curl", 1);
+    await tick("Curl", 2);
+    await tick("Curl", 3);
+    world.store.failWritesTo = (path) => path.includes("/performances/");
+
+    await userEvent.click(screen.getByRole("button", { name: "Finish" }));
+
+    await waitFor(
+      () => expect(showMessage).toHaveBeenCalledWith("error", "Failed saving workout, please try again..."),
+      {
+        timeout: 3000,
+      },
+    );
+    expect(performingWorkoutService().workout).toBe(workout);
+    expect(workout.exercises.flatMap((exercise) => exercise.sets.map((set) => set.reps))).toEqual([5, 0, 0, 0, 0, 0]);
+  });
+
+  it("shows the detail without waiting for the workout's write, and keeps the workout in progress when that write fails", async () => {
+    const workout = await startEmptyWithSquatAndCurl();
+    await tick("Squat", 1);
+    world.store.failWritesTo = (path) => /\/workouts\//.test(path);
+    await userEvent.click(screen.getByRole("button", { name: "Finish" }));
+    await userEvent.click(
+      within(await screen.findByRole("dialog", { name: "Uncompleted Sets" })).getByRole("button", {
+        name: "Finish workout",
+      }),
+    );
+
+    await waitFor(() => expect(replace).toHaveBeenCalled(), { timeout: 3000 });
+    expect(showMessage).toHaveBeenCalledWith("error", "Failed saving workout, please try again...");
+    expect(performingWorkoutService().workout).toBe(workout);
+  });
+});
+
+describe("cancelling", () => {
+  it("discards the workout after the dialog, with the message, and leaves the screen", async () => {
+    await startEmptyWithSquatAndCurl();
+    await userEvent.click(screen.getByRole("button", { name: "Cancel Workout" }));
+    await userEvent.click(
+      within(await screen.findByRole("dialog", { name: "Discard workout" })).getByRole("button", { name: "Yes" }),
+    );
+
+    await waitFor(() => expect(showMessage).toHaveBeenCalledWith("error", "Workout Canceled"));
+    expect(performingWorkoutService().workout).toBeNull();
+    await waitFor(() => expect(maybePop).toHaveBeenCalledTimes(2));
+    expect(storedWorkouts()).toEqual([]);
+  });
+});
+
+describe("removing and reordering", () => {
+  it("removes a card and renumbers the rest", async () => {
+    const workout = await startEmptyWithSquatAndCurl();
+    await userEvent.click(within(card("Squat")).getByRole("button", { name: "More for Squat" }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Remove Exercise" }));
+    expect(workout.exercises.map((exercise) => [exercise.id, exercise.index])).toEqual([[":Curl", 0]]);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
+    expect(screen.queryByRole("article", { name: "Squat" })).toBeNull();
+  });
+});

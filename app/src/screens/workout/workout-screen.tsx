@@ -1,0 +1,464 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { AnimatedList } from "../../animations/animated-list";
+import { CARD_OPACITY_START } from "../../animations/workout-animations";
+import { TorvaneAudioPlayer } from "../../audio-player";
+import { AnalyticsHelper } from "../../helper/analytics/analytics-helper";
+import { MessageHelper, MessageType } from "../../helper/message/message-helper";
+import { ExerciseModel } from "../../model/exercise/exercise-model";
+import { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
+import { SetModel } from "../../model/general/set-model";
+import { TemplateModel } from "../../model/template/template-model";
+import { WorkoutModel } from "../../model/workout/workout-model";
+import { useObservable, useRedraw } from "../../observable";
+import { Timestamp } from "../../platform/document-store/timestamp";
+import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-sheet";
+import { showWorkoutDurationBottomSheet } from "../../popups/workout/workout-duration-bottom-sheet";
+import {
+  showWorkoutCancelDialog,
+  showWorkoutUncompletedSetsWarningDialog,
+} from "../../popups/workout/workout-end-dialogs";
+import { showWorkoutExercisesTypeSelectBottomSheet } from "../../popups/workout/workout-exercises-type-select-bottom-sheet";
+import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
+import { localNotificationsService } from "../../service/local-notifications/local-notifications-service";
+import { navigationService } from "../../service/navigation/navigation-service";
+import { useRouteArguments } from "../../service/navigation/page-context";
+import { type ArgumentMap, isBoolean, readArgument } from "../../service/navigation/routes";
+import { NoWorkoutReminderNotificationConfig } from "../../service/notifications/notification-config";
+import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
+import { restTimerService } from "../../service/rest-timer/rest-timer-service";
+import { TorvaneTextStyles } from "../../styling/text-styles";
+import { TorvaneIcon } from "../../styling/torvane-icon";
+import { TorvaneLoading } from "../../styling/torvane-loading";
+import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
+import { WorkoutScreenStyles } from "../../styling/workout-screen-styles";
+import { ExerciseWidget, type PreviousPerformances } from "../../widgets/workout/exercise-widget";
+import { RestTimer } from "../../widgets/workout/rest-timer";
+import { recordPerformances, weekdayWorkoutName } from "./workout-finish";
+import "./workout-screen.css";
+
+declare module "../../service/navigation/routes" {
+  interface Routes {
+    "/workout": {
+      arguments: { continue?: boolean; repeat?: WorkoutModel; template?: TemplateModel };
+      result: undefined;
+    };
+  }
+}
+
+/** The detail screen appears no sooner than this after "Finish", so the celebration is seen. */
+export const FINISH_FLOOR_MS = 900;
+const REMINDER_AFTER_MS = 432_000_000;
+const SAVE_FAILED = "Failed saving workout, please try again...";
+
+const isWorkout = (value: unknown): value is WorkoutModel => value instanceof WorkoutModel;
+const isTemplate = (value: unknown): value is TemplateModel => value instanceof TemplateModel;
+
+function threeEmptySets(): SetModel[] {
+  return [new SetModel(), new SetModel(), new SetModel()];
+}
+
+/** The workout the arguments ask for, written into the service (which starts its notification and timer). */
+async function startWorkout(args: ArgumentMap): Promise<WorkoutModel> {
+  const service = performingWorkoutService();
+  const repeat = readArgument(args, "repeat", isWorkout);
+  const template = readArgument(args, "template", isTemplate);
+  if (repeat !== undefined) {
+    const workout = repeat.duplicate();
+    workout.id = null;
+    workout.date = Timestamp.now();
+    service.workout = workout;
+    return workout;
+  }
+  if (template !== undefined) {
+    const workout = WorkoutModel.fromTemplate(template);
+    service.workout = workout;
+    return workout;
+  }
+  if (readArgument(args, "continue", isBoolean) === true) {
+    // Opened right at start-up (a notification tap), the stored workout may still be on its way.
+    await service.whenRestored();
+    const current = service.workout;
+    if (current !== null) return current;
+  }
+  const workout = new WorkoutModel();
+  workout.name = weekdayWorkoutName(workout);
+  service.workout = workout;
+  return workout;
+}
+
+/** A chosen exercise from the search: one entry, or the first of a list. */
+function firstChosen(result: unknown): ExerciseModel | undefined {
+  const chosen = Array.isArray(result) ? result[0] : result;
+  return chosen instanceof ExerciseModel && chosen.id !== null ? chosen : undefined;
+}
+
+function chosenList(result: unknown): ExerciseModel[] {
+  if (!Array.isArray(result)) return [];
+  return result.filter((entry): entry is ExerciseModel => entry instanceof ExerciseModel && entry.id !== null);
+}
+
+/** The catalogue entries of the workout's exercises and the previous performances the cards load. */
+class KnownExercises {
+  readonly entries = new Map<string, ExerciseModel>();
+  readonly previous = new Map<string, PreviousPerformances>();
+
+  remember(entry: ExerciseModel, id: string): void {
+    this.entries.set(id, entry);
+    if (!this.previous.has(id)) this.previous.set(id, new Map());
+  }
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Performs the workout in progress: its exercises as cards of sets, with the finish and cancel flows. */
+export function WorkoutScreen() {
+  const args = useRouteArguments();
+  const redraw = useRedraw();
+  const [workout, setWorkout] = useState<WorkoutModel | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [finishEnabled, setFinishEnabled] = useState(true);
+  const [known] = useState(() => new KnownExercises());
+  const workoutRef = useRef<WorkoutModel | null>(null);
+  const sounds = useMemo(
+    () => ({
+      setCompleted: new TorvaneAudioPlayer("set-completed.mp3"),
+      workoutCompleted: new TorvaneAudioPlayer("workout-completed.mp3"),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const started = await startWorkout(args);
+      const lookups = await Promise.allSettled(
+        started.exercises.map((exercise) => ExerciseRepository.getExercise(exercise.id)),
+      );
+      const missing = new Set<PerformingExerciseModel>();
+      lookups.forEach((lookup, position) => {
+        const exercise = started.exercises[position];
+        if (exercise === undefined) return;
+        if (lookup.status === "fulfilled") known.remember(lookup.value, exercise.id);
+        else missing.add(exercise);
+      });
+      if (missing.size > 0) {
+        started.exercises = started.exercises.filter((exercise) => !missing.has(exercise));
+        started.sortExercisesByIndex();
+      }
+      if (!live) return;
+      workoutRef.current = started;
+      setWorkout(started);
+      setLoading(false);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [args, known]);
+
+  const addExercises = async () => {
+    const current = workoutRef.current;
+    if (current === null) return;
+    const chosen = chosenList(await navigationService().pushRoute("/exercise/search", { selectMultiple: true }));
+    if (chosen.length === 0) return;
+    for (const entry of chosen) if (entry.id !== null) known.remember(entry, entry.id);
+    const askType = chosen.filter((entry) => entry.types.length > 1);
+    const types = askType.length > 0 ? await showWorkoutExercisesTypeSelectBottomSheet(askType) : new Map();
+    for (const entry of chosen) {
+      const id = entry.id ?? "";
+      current.exercises.push(
+        new PerformingExerciseModel({
+          id,
+          index: current.exercises.length,
+          type: types.get(id) ?? entry.types[0] ?? "",
+          note: "",
+          sets: threeEmptySets(),
+        }),
+      );
+    }
+    redraw();
+  };
+
+  const swapExercise = useCallback(
+    async (index: number) => {
+      const current = workoutRef.current;
+      if (current === null) return;
+      const entry = firstChosen(await navigationService().pushRoute("/exercise/search", {}));
+      if (entry === undefined || entry.id === null) return;
+      known.remember(entry, entry.id);
+      const types = entry.types.length > 1 ? await showWorkoutExercisesTypeSelectBottomSheet([entry]) : new Map();
+      const position = current.exercises.findIndex((exercise) => exercise.index === index);
+      if (position < 0) return;
+      current.exercises[position] = new PerformingExerciseModel({
+        id: entry.id,
+        index,
+        type: types.get(entry.id) ?? entry.types[0] ?? "",
+        note: "",
+        sets: threeEmptySets(),
+      });
+      redraw();
+    },
+    [redraw, known],
+  );
+
+  const removeExercise = useCallback(
+    (index: number) => {
+      const current = workoutRef.current;
+      if (current === null) return;
+      const position = current.exercises.findIndex((exercise) => exercise.index === index);
+      if (position < 0) return;
+      current.exercises.splice(position, 1);
+      current.sortExercisesByIndex();
+      redraw();
+    },
+    [redraw],
+  );
+
+  const reorderExercises = useCallback(async () => {
+    const current = workoutRef.current;
+    if (current === null) return;
+    const byIndex = new Map(current.exercises.map((exercise) => [exercise.index, exercise]));
+    const order = await showReorderBottomSheet(
+      current.exercises.map((exercise) => exercise.index),
+      (index) => {
+        const exercise = byIndex.get(index);
+        const entry = exercise === undefined ? undefined : known.entries.get(exercise.id);
+        if (exercise === undefined || entry === undefined) return "";
+        return entry.types.length > 1 ? `${entry.name} (${exercise.type})` : entry.name;
+      },
+    );
+    if (order === undefined) return;
+    for (const exercise of current.exercises) exercise.index = order.indexOf(exercise.index);
+    current.sortExercisesByIndex();
+    redraw();
+  }, [redraw, known]);
+
+  const onSwap = useCallback((index: number) => void swapExercise(index), [swapExercise]);
+  const onReorder = useCallback(() => void reorderExercises(), [reorderExercises]);
+
+  const cancelWorkout = async (): Promise<boolean> => {
+    if (!(await showWorkoutCancelDialog())) return false;
+    restTimerService().skipTimer();
+    performingWorkoutService().workout = null;
+    MessageHelper.showMessage(MessageType.error, "Workout Canceled");
+    await navigationService().maybePop();
+    return true;
+  };
+
+  const saveWorkout = async () => {
+    const current = workoutRef.current;
+    if (current === null) return;
+    setFinishEnabled(false);
+    if (current.hasUncompletedSets) {
+      const noneCompleted = current.hasNoCompletedSets;
+      const confirmed = await showWorkoutUncompletedSetsWarningDialog(noneCompleted);
+      if (!confirmed) {
+        setFinishEnabled(true);
+        return;
+      }
+      if (noneCompleted) {
+        if (!(await cancelWorkout())) setFinishEnabled(true);
+        return;
+      }
+      current.cleanUncompletedSets();
+      redraw();
+    }
+    if (current.name.trim() === "") current.name = weekdayWorkoutName(current);
+    current.removeNullValuesInSets();
+    void sounds.workoutCompleted.play().catch(() => undefined);
+    void celebrate();
+    const floor = delay(FINISH_FLOOR_MS);
+    restTimerService().skipTimer();
+
+    let performancesWritten: Promise<void>;
+    try {
+      ({ written: performancesWritten } = await recordPerformances(current, known.entries));
+    } catch {
+      // Nothing is lost: the workout stays in progress with every value, ready for another try.
+      MessageHelper.showMessage(MessageType.error, SAVE_FAILED);
+      setFinishEnabled(true);
+      return;
+    }
+
+    const stored = Promise.all([current.commit(), performancesWritten]);
+    void stored.then(
+      () => {
+        const service = performingWorkoutService();
+        if (service.workout === current) service.workout = null;
+      },
+      // The workout stays in progress, so "continue" offers it again and a second finish stores it.
+      () => MessageHelper.showMessage(MessageType.error, SAVE_FAILED),
+    );
+    void AnalyticsHelper.logFinishWorkoutEvent(current).catch(() => undefined);
+    void localNotificationsService()
+      .scheduleNotification(
+        new NoWorkoutReminderNotificationConfig(
+          "You have not worked out for 5 days",
+          "Consistency is the key to progress. Workout at least twice a week to see results.",
+          Date.now() + REMINDER_AFTER_MS,
+        ),
+      )
+      .catch(() => undefined);
+    await floor;
+    void navigationService().pushReplacementNamed("/history/workout", { workout: current, fromWorkoutScreen: true });
+  };
+
+  const cards = workout?.exercises ?? [];
+  const showFinish = !loading && cards.length > 0 && finishEnabled;
+
+  return (
+    <main className="workout-screen" aria-label="Workout" aria-busy={loading}>
+      <header className="workout-app-bar">
+        <button
+          type="button"
+          className="workout-app-bar-button"
+          aria-label="Back"
+          onClick={() => void navigationService().maybePop()}
+        >
+          <TorvaneIcon name="angle-left-solid" size={22} />
+        </button>
+        <h1 className="workout-app-bar-title">Workout</h1>
+        {showFinish && (
+          <button
+            type="button"
+            className="torvane-text-button"
+            style={TorvaneTextStyles.appbarTextButton}
+            onClick={() => void saveWorkout()}
+          >
+            Finish
+          </button>
+        )}
+      </header>
+      {loading || workout === null ? (
+        <TorvaneLoading />
+      ) : (
+        <TorvaneScrollView className="workout-screen-body">
+          <input
+            className="workout-name"
+            aria-label="Workout name"
+            autoCapitalize="sentences"
+            defaultValue={workout.name}
+            onChange={(event) => {
+              workout.name = event.target.value.trim();
+            }}
+          />
+          <WorkoutDuration workout={workout} />
+          <textarea
+            className="workout-note"
+            aria-label="Note"
+            rows={1}
+            autoCapitalize="sentences"
+            placeholder={WorkoutScreenStyles.noteDecoration.placeholder}
+            style={WorkoutScreenStyles.noteDecoration.style}
+            defaultValue={workout.note}
+            onChange={(event) => {
+              workout.note = event.target.value;
+            }}
+          />
+          <AnimatedList
+            items={cards}
+            opacityStart={CARD_OPACITY_START}
+            render={(exercise) => {
+              const entry = known.entries.get(exercise.id);
+              if (entry === undefined) return null;
+              return (
+                <ExerciseWidget
+                  exercise={exercise}
+                  catalogueEntry={entry}
+                  performing
+                  previousPerformances={known.previous.get(exercise.id)}
+                  onReorder={onReorder}
+                  onSwap={onSwap}
+                  onRemove={removeExercise}
+                  setCompletedSound={sounds.setCompleted}
+                />
+              );
+            }}
+          />
+          <div className="workout-screen-buttons">
+            <button
+              type="button"
+              className="torvane-text-button"
+              style={TorvaneTextStyles.textButtonM}
+              onClick={() => void addExercises()}
+            >
+              Add Exercise
+            </button>
+            <button
+              type="button"
+              className="torvane-text-button"
+              style={TorvaneTextStyles.textButtonMError}
+              onClick={() => void cancelWorkout()}
+            >
+              Cancel Workout
+            </button>
+          </div>
+        </TorvaneScrollView>
+      )}
+      <RestTimer />
+    </main>
+  );
+}
+
+/** The running duration; only this redraws every second, not the cards. */
+function WorkoutDuration({ workout }: { readonly workout: WorkoutModel }) {
+  const service = performingWorkoutService();
+  useObservable(service.duration);
+  const redraw = useRedraw();
+  return (
+    <button
+      type="button"
+      className="workout-duration"
+      aria-label={`Duration ${workout.getFormattedDuration({ includeSeconds: true })}`}
+      onClick={() => {
+        void showWorkoutDurationBottomSheet(service.workout === workout, workout).then(() => {
+          service.updateDuration();
+          redraw();
+        });
+      }}
+    >
+      {workout.getFormattedDuration({ includeSeconds: true })}
+    </button>
+  );
+}
+
+const CONFETTI_GREENS = [
+  "#1B5E20",
+  "#2E7D32",
+  "#388E3C",
+  "#43A047",
+  "#4CAF50",
+  "#66BB6A",
+  "#81C784",
+  "#A5D6A7",
+  "#00C853",
+  "#64DD17",
+];
+const CONFETTI_EMISSION_MS = 300;
+
+/** Bursts of green confetti in all directions; the library is loaded only when a workout is finished. */
+async function celebrate(): Promise<void> {
+  // Without a drawing surface (some web views, test pages) there is nothing to burst on.
+  if (document.createElement("canvas").getContext("2d") === null) return;
+  try {
+    const { default: confetti } = await import("canvas-confetti");
+    const burst = () =>
+      void confetti({
+        particleCount: 60,
+        spread: 360,
+        startVelocity: 30,
+        gravity: 0.2,
+        decay: 0.99,
+        ticks: 250,
+        scalar: 1.6,
+        shapes: ["square"],
+        colors: CONFETTI_GREENS,
+        origin: { x: 0.5, y: 0.35 },
+        disableForReducedMotion: true,
+      });
+    burst();
+    const timer = setInterval(burst, CONFETTI_EMISSION_MS / 2);
+    setTimeout(() => clearInterval(timer), CONFETTI_EMISSION_MS);
+  } catch {
+    // A celebration that cannot load changes nothing about the finished workout.
+  }
+}
