@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageHelper } from "../../helper/message/message-helper";
@@ -6,17 +6,15 @@ import { ExerciseModel } from "../../model/exercise/exercise-model";
 import { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
 import { SetModel } from "../../model/general/set-model";
 import { WorkoutModel } from "../../model/workout/workout-model";
-import { PopupHost } from "../../popups/popup/popup-host";
 import { PerformancesRepository } from "../../repository/performances/performances-repository";
-import { NavigatorKey, navigationService, type PageEntry } from "../../service/navigation/navigation-service";
-import { PageContext } from "../../service/navigation/page-context";
+import { navigationService } from "../../service/navigation/navigation-service";
 import type { ArgumentMap } from "../../service/navigation/routes";
 import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
+import { renderPage } from "../../testing/render-page";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
 import { WorkoutScreen } from "./workout-screen";
 
 let world: WorkoutTestWorld;
-let nextPage = 1;
 
 const squat = catalogueEntry("Squat", ["Barbell"]);
 const curl = catalogueEntry("Curl", ["Dumbbell", "Cable"]);
@@ -34,15 +32,7 @@ async function storeCatalogue(...entries: ExerciseModel[]) {
 }
 
 function renderWorkoutScreen(args: ArgumentMap = {}) {
-  const entry: PageEntry = { id: nextPage++, name: "/workout", arguments: args, exiting: false };
-  render(
-    <>
-      <PageContext value={entry}>
-        <WorkoutScreen />
-      </PageContext>
-      <PopupHost />
-    </>,
-  );
+  renderPage(<WorkoutScreen />, args, "/workout");
 }
 
 function card(name: string) {
@@ -65,7 +55,6 @@ let showMessage: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {
   world = await installWorkoutTestWorld();
   await storeCatalogue(squat, curl);
-  if (!navigationService().isReady) navigationService().init(new NavigatorKey());
   performingWorkoutService().workout = null;
   pushRoute = vi.spyOn(navigationService(), "pushRoute");
   replace = vi.spyOn(navigationService(), "pushReplacementNamed").mockResolvedValue(undefined);
@@ -208,27 +197,20 @@ describe("finishing", () => {
     expect(storedWorkouts()).toEqual([]);
   });
 
-  it("keeps the workout in progress and says so when the performances cannot be stored", async () => {
+  it("stays on the screen with every value and the Finish button when the performances cannot be read", async () => {
     const workout = await startEmptyWithSquatAndCurl();
     await userEvent.type(within(card("Squat")).getByRole("textbox", { name: "Reps, set 1" }), "5");
-    await tick("Squat", 1);
-    await tick("Squat", 2);
-    await tick("Squat", 3);
-    await tick("Curl", 1);
-    await tick("Curl", 2);
-    await tick("Curl", 3);
-    world.store.failWritesTo = (path) => path.includes("/performances/");
+    for (const name of ["Squat", "Curl"]) for (const set of [1, 2, 3]) await tick(name, set);
+    vi.spyOn(PerformancesRepository, "getPerformances").mockRejectedValue(new Error("offline"));
 
     await userEvent.click(screen.getByRole("button", { name: "Finish" }));
 
-    await waitFor(
-      () => expect(showMessage).toHaveBeenCalledWith("error", "Failed saving workout, please try again..."),
-      {
-        timeout: 3000,
-      },
-    );
+    expect(await screen.findByRole("button", { name: "Finish" }, { timeout: 3000 })).toBeInTheDocument();
+    expect(showMessage).toHaveBeenCalledWith("error", "Failed saving workout, please try again...");
+    expect(replace).not.toHaveBeenCalled();
     expect(performingWorkoutService().workout).toBe(workout);
     expect(workout.exercises.flatMap((exercise) => exercise.sets.map((set) => set.reps))).toEqual([5, 0, 0, 0, 0, 0]);
+    expect(storedWorkouts()).toEqual([]);
   });
 
   it("shows the detail without waiting for the workout's write, and keeps the workout in progress when that write fails", async () => {
@@ -243,7 +225,9 @@ describe("finishing", () => {
     );
 
     await waitFor(() => expect(replace).toHaveBeenCalled(), { timeout: 3000 });
-    expect(showMessage).toHaveBeenCalledWith("error", "Failed saving workout, please try again...");
+    await waitFor(() =>
+      expect(showMessage).toHaveBeenCalledWith("error", "Failed saving workout, please try again..."),
+    );
     expect(performingWorkoutService().workout).toBe(workout);
   });
 });

@@ -27,7 +27,7 @@ import { NoWorkoutReminderNotificationConfig } from "../../service/notifications
 import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
 import { restTimerService } from "../../service/rest-timer/rest-timer-service";
 import { TorvaneTextStyles } from "../../styling/text-styles";
-import { TorvaneIcon } from "../../styling/torvane-icon";
+import { TorvaneAppBar } from "../../styling/torvane-app-bar";
 import { TorvaneLoading } from "../../styling/torvane-loading";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
 import { WorkoutScreenStyles } from "../../styling/workout-screen-styles";
@@ -307,27 +307,21 @@ export function WorkoutScreen() {
 
   return (
     <main className="workout-screen" aria-label="Workout" aria-busy={loading}>
-      <header className="workout-app-bar">
-        <button
-          type="button"
-          className="workout-app-bar-button"
-          aria-label="Back"
-          onClick={() => void navigationService().maybePop()}
-        >
-          <TorvaneIcon name="angle-left-solid" size={22} />
-        </button>
-        <h1 className="workout-app-bar-title">Workout</h1>
-        {showFinish && (
-          <button
-            type="button"
-            className="torvane-text-button"
-            style={TorvaneTextStyles.appbarTextButton}
-            onClick={() => void saveWorkout()}
-          >
-            Finish
-          </button>
-        )}
-      </header>
+      <TorvaneAppBar
+        title="Workout"
+        actions={
+          showFinish && (
+            <button
+              type="button"
+              className="torvane-text-button"
+              style={TorvaneTextStyles.appbarTextButton}
+              onClick={() => void saveWorkout()}
+            >
+              Finish
+            </button>
+          )
+        }
+      />
       {loading || workout === null ? (
         <TorvaneLoading />
       ) : (

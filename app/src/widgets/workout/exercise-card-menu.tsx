@@ -31,7 +31,7 @@ function MenuItem({
   error?: boolean;
 }) {
   return (
-    <DropdownMenu.Item className="card-menu-item" onSelect={onSelect}>
+    <DropdownMenu.Item className="torvane-popup-menu-item card-menu-item" onSelect={onSelect}>
       <span style={error ? TorvaneTextStyles.popupMenuOptionError : undefined}>{label}</span>
       <TorvaneIcon name={icon} size={16} color={error ? TorvanePalette.errorRed : undefined} />
     </DropdownMenu.Item>
@@ -53,12 +53,12 @@ export function ExerciseCardMenu(props: ExerciseCardMenuProps) {
   return (
     <DropdownMenu.Root open={open} onOpenChange={setOpen} modal={false}>
       <DropdownMenu.Trigger asChild>
-        <button type="button" className="exercise-card-more" aria-label={`More for ${props.name}`}>
+        <button type="button" className="torvane-icon-button" aria-label={`More for ${props.name}`}>
           <TorvaneIcon name="ellipsis-vertical-solid" size={18} />
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content className="card-menu" align="end" sideOffset={4} collisionPadding={8}>
+        <DropdownMenu.Content className="torvane-popup-menu" align="end" sideOffset={4} collisionPadding={8}>
           <MenuItem label="Reorder" icon="bars-staggered-solid" onSelect={props.onReorder} />
           <MenuItem label="Swap" icon="shuffle-solid" onSelect={props.onSwap} />
           <MenuItem
@@ -66,19 +66,26 @@ export function ExerciseCardMenu(props: ExerciseCardMenuProps) {
             icon={props.noteShown ? "note-sticky-slash-solid" : "note-sticky-solid"}
             onSelect={props.onToggleNote}
           />
-          <DropdownMenu.Separator className="card-menu-divider" />
+          <DropdownMenu.Separator className="torvane-popup-menu-divider" />
           {props.types.length > 1 && (
             <>
               <DropdownMenu.Sub>
-                <DropdownMenu.SubTrigger className="card-menu-item" aria-label={`Type: ${props.type}`}>
+                <DropdownMenu.SubTrigger
+                  className="torvane-popup-menu-item card-menu-item"
+                  aria-label={`Type: ${props.type}`}
+                >
                   <span>{props.type}</span>
                   <TorvaneIcon name="dumbbell-solid" size={16} />
                 </DropdownMenu.SubTrigger>
                 <DropdownMenu.Portal>
-                  <DropdownMenu.SubContent className="card-menu" sideOffset={-40} collisionPadding={8}>
+                  <DropdownMenu.SubContent className="torvane-popup-menu" sideOffset={-40} collisionPadding={8}>
                     <DropdownMenu.RadioGroup value={props.type} onValueChange={props.onChooseType}>
                       {props.types.map((type) => (
-                        <DropdownMenu.RadioItem key={type} value={type} className="card-menu-item">
+                        <DropdownMenu.RadioItem
+                          key={type}
+                          value={type}
+                          className="torvane-popup-menu-item card-menu-item"
+                        >
                           <span>{type}</span>
                           <DropdownMenu.ItemIndicator>
                             <TorvaneIcon name="check-solid" size={14} />
@@ -89,12 +96,12 @@ export function ExerciseCardMenu(props: ExerciseCardMenuProps) {
                   </DropdownMenu.SubContent>
                 </DropdownMenu.Portal>
               </DropdownMenu.Sub>
-              <DropdownMenu.Separator className="card-menu-divider" />
+              <DropdownMenu.Separator className="torvane-popup-menu-divider" />
             </>
           )}
           <MenuItem label="Add Set" icon="plus-solid" onSelect={props.onAddSet} />
           <MenuItem label="Remove Set" icon="minus-solid" onSelect={props.onRemoveSet} />
-          <DropdownMenu.Separator className="card-menu-divider" />
+          <DropdownMenu.Separator className="torvane-popup-menu-divider" />
           <MenuItem label="Remove Exercise" icon="trash-solid" error onSelect={props.onRemoveExercise} />
         </DropdownMenu.Content>
       </DropdownMenu.Portal>
