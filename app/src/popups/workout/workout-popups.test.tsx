@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageHelper } from "../../helper/message/message-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
@@ -16,6 +16,9 @@ import { showRestTimerBottomSheet } from "./rest-timer-bottom-sheet";
 import { showWorkoutDurationBottomSheet, startAtTime, startOnDay } from "./workout-duration-bottom-sheet";
 import { showWorkoutExercisesTypeSelectBottomSheet } from "./workout-exercises-type-select-bottom-sheet";
 import { showWorkoutUpdateTemplateDialog } from "./workout-update-template-dialog";
+
+// Sheets and dialogs load with their first use; on a busy machine that takes longer than the default wait.
+configure({ asyncUtilTimeout: 5000 });
 
 let world: WorkoutTestWorld;
 
@@ -73,15 +76,16 @@ describe("rest-timer sheet", () => {
   });
 
   it.each([
-    ["lengthens a running rest", 60_000, "Plus 15 seconds", 75, 120],
-    ["shortens a running rest with more than 15 s left", 60_000, "Minus 15 seconds", 45, 120],
-    ["lowers the default instead when only 10 s are left", 10_000, "Minus 15 seconds", 10, 105],
-  ])("%s", async (_case, restMs, name, restSeconds, defaultSeconds) => {
+    ["lengthens a running rest", 60_000, "Plus 15 seconds", 15_000, 120],
+    ["shortens a running rest with more than 15 s left", 60_000, "Minus 15 seconds", -15_000, 120],
+    ["lowers the default instead when only 10 s are left", 10_000, "Minus 15 seconds", 0, 105],
+  ])("%s", async (_case, restMs, name, endShiftMs, defaultSeconds) => {
     restTimerService().setTimer(restMs);
     open(showRestTimerBottomSheet);
     await screen.findByRole("timer");
+    const endBefore = restTimerService().endTime;
     fireEvent.click(button(name));
-    expect(Math.round(restTimerService().remaining.value / 1000)).toBe(restSeconds);
+    expect(restTimerService().endTime - endBefore).toBe(endShiftMs);
     expect(world.user.settings.restTimer.autoRestTimerDuration).toBe(defaultSeconds);
   });
 

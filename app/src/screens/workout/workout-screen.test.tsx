@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageHelper } from "../../helper/message/message-helper";
@@ -13,6 +13,9 @@ import { performingWorkoutService } from "../../service/performing-workout/perfo
 import { renderPage } from "../../testing/render-page";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
 import { WorkoutScreen } from "./workout-screen";
+
+// Sheets and dialogs load with their first use; on a busy machine that takes longer than the default wait.
+configure({ asyncUtilTimeout: 5000 });
 
 let world: WorkoutTestWorld;
 

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { configure, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { TorvaneAudioPlayer } from "../../audio-player";
@@ -12,6 +12,9 @@ import { PerformancesRepository } from "../../repository/performances/performanc
 import { restTimerService } from "../../service/rest-timer/rest-timer-service";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
 import { ExerciseWidget, type ExerciseWidgetProps, type PreviousPerformances } from "./exercise-widget";
+
+// Sheets and dialogs load with their first use; on a busy machine that takes longer than the default wait.
+configure({ asyncUtilTimeout: 5000 });
 
 let world: WorkoutTestWorld;
 
