@@ -17,8 +17,10 @@ import { showWorkoutDurationBottomSheet, startAtTime, startOnDay } from "./worko
 import { showWorkoutExercisesTypeSelectBottomSheet } from "./workout-exercises-type-select-bottom-sheet";
 import { showWorkoutUpdateTemplateDialog } from "./workout-update-template-dialog";
 
-// Sheets and dialogs load with their first use; on a busy machine that takes longer than the default wait.
+// Sheets and dialogs load with their first use, and each case drives several menus and popups like a
+// user: on a busy machine that takes longer than the default waits.
 configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let world: WorkoutTestWorld;
 

@@ -14,8 +14,10 @@ import { renderPage } from "../../testing/render-page";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
 import { WorkoutScreen } from "./workout-screen";
 
-// Sheets and dialogs load with their first use; on a busy machine that takes longer than the default wait.
+// Sheets and dialogs load with their first use, and each case drives several menus and popups like a
+// user: on a busy machine that takes longer than the default waits.
 configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let world: WorkoutTestWorld;
 

@@ -50,6 +50,12 @@ export const FINISH_FLOOR_MS = 900;
 const REMINDER_AFTER_MS = 432_000_000;
 const SAVE_FAILED = "Failed saving workout, please try again...";
 
+// Accent and red text on the dark bars and cards reach a readable contrast only at large-text size,
+// and the red only in a lighter shade of itself.
+const LARGE_APP_BAR_BUTTON = { ...TorvaneTextStyles.appbarTextButton, fontSize: 19, fontWeight: 700 } as const;
+const LARGE_TEXT_BUTTON = { ...TorvaneTextStyles.textButtonM, fontSize: 19 } as const;
+const LARGE_ERROR_TEXT_BUTTON = { ...TorvaneTextStyles.textButtonMError, fontSize: 19, color: "#FF5C5C" } as const;
+
 const isWorkout = (value: unknown): value is WorkoutModel => value instanceof WorkoutModel;
 const isTemplate = (value: unknown): value is TemplateModel => value instanceof TemplateModel;
 
@@ -314,7 +320,7 @@ export function WorkoutScreen() {
             <button
               type="button"
               className="torvane-text-button"
-              style={TorvaneTextStyles.appbarTextButton}
+              style={LARGE_APP_BAR_BUTTON}
               onClick={() => void saveWorkout()}
             >
               Finish
@@ -372,7 +378,7 @@ export function WorkoutScreen() {
             <button
               type="button"
               className="torvane-text-button"
-              style={TorvaneTextStyles.textButtonM}
+              style={LARGE_TEXT_BUTTON}
               onClick={() => void addExercises()}
             >
               Add Exercise
@@ -380,7 +386,7 @@ export function WorkoutScreen() {
             <button
               type="button"
               className="torvane-text-button"
-              style={TorvaneTextStyles.textButtonMError}
+              style={LARGE_ERROR_TEXT_BUTTON}
               onClick={() => void cancelWorkout()}
             >
               Cancel Workout

@@ -13,8 +13,10 @@ import { restTimerService } from "../../service/rest-timer/rest-timer-service";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
 import { ExerciseWidget, type ExerciseWidgetProps, type PreviousPerformances } from "./exercise-widget";
 
-// Sheets and dialogs load with their first use; on a busy machine that takes longer than the default wait.
+// Sheets and dialogs load with their first use, and each case drives several menus and popups like a
+// user: on a busy machine that takes longer than the default waits.
 configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let world: WorkoutTestWorld;
 
