@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageHelper } from "../../helper/message/message-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
@@ -17,9 +17,7 @@ import { showWorkoutDurationBottomSheet, startAtTime, startOnDay } from "./worko
 import { showWorkoutExercisesTypeSelectBottomSheet } from "./workout-exercises-type-select-bottom-sheet";
 import { showWorkoutUpdateTemplateDialog } from "./workout-update-template-dialog";
 
-// Sheets and dialogs load with their first use, and each case drives several menus and popups like a
-// user: on a busy machine that takes longer than the default waits.
-configure({ asyncUtilTimeout: 5000 });
+// Each case drives several menus and popups like a user, which on a busy machine outlasts the default limit.
 vi.setConfig({ testTimeout: 20_000 });
 
 let world: WorkoutTestWorld;

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageHelper } from "../../helper/message/message-helper";
@@ -14,9 +14,7 @@ import { renderPage } from "../../testing/render-page";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
 import { WorkoutScreen } from "./workout-screen";
 
-// Sheets and dialogs load with their first use, and each case drives several menus and popups like a
-// user: on a busy machine that takes longer than the default waits.
-configure({ asyncUtilTimeout: 5000 });
+// Each case drives several menus and popups like a user, which on a busy machine outlasts the default limit.
 vi.setConfig({ testTimeout: 20_000 });
 
 let world: WorkoutTestWorld;

@@ -1,4 +1,4 @@
-import { configure, render, screen, waitFor, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { TorvaneAudioPlayer } from "../../audio-player";
@@ -13,9 +13,7 @@ import { restTimerService } from "../../service/rest-timer/rest-timer-service";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
 import { ExerciseWidget, type ExerciseWidgetProps, type PreviousPerformances } from "./exercise-widget";
 
-// Sheets and dialogs load with their first use, and each case drives several menus and popups like a
-// user: on a busy machine that takes longer than the default waits.
-configure({ asyncUtilTimeout: 5000 });
+// Each case drives several menus and popups like a user, which on a busy machine outlasts the default limit.
 vi.setConfig({ testTimeout: 20_000 });
 
 let world: WorkoutTestWorld;
