@@ -84,6 +84,48 @@ describe("the settings tab", () => {
     expect(await again.getByRole("combobox", { name: "Sort templates" }).inputValue()).toBe("fixed");
   });
 
+  it("shows weights in pounds once lb is chosen", async () => {
+    const { page, session } = await signInNewUser(journey, "pounds");
+    const when = { $timestamp: [MORNING, 0] };
+    await writeDocument(
+      journey.server.baseUrl,
+      session,
+      `users/${session.uid}/exercises/:Squat/performances/type-Barbell`,
+      {
+        archivedBefore: { $timestamp: [0, 0] },
+        data: [{ date: when, sets: [{ weight: 100, reps: 5 }] }],
+        lastModified: when,
+      },
+    );
+    const showSquat = async () => {
+      await home(page).getByRole("tab", { name: "Exercises" }).tap();
+      await home(page).getByRole("button", { name: "Search exercises" }).tap();
+      await waitForRoute(page, "/exercise/search");
+      const search = page.locator('section[data-page-route="/exercise/search"]');
+      await search.getByRole("searchbox", { name: "Search" }).fill("squat");
+      await search.getByText("Squat", { exact: true }).tap();
+      await waitForRoute(page, "/exercise");
+      return page.locator('section[data-page-route="/exercise"]');
+    };
+    const backHome = async () => {
+      await page.locator('section[data-page-route="/exercise"]').getByRole("button", { name: "Back" }).first().tap();
+      const search = page.locator('section[data-page-route="/exercise/search"]:not([aria-hidden="true"])');
+      if ((await search.count()) > 0) await search.getByRole("button", { name: "Back" }).tap();
+      await waitForRoute(page, "/home");
+    };
+    await (await showSquat())
+      .getByText(/^100 kg$/)
+      .first()
+      .waitFor();
+    await backHome();
+    const tab = await openSettingsTab(page);
+    await tab.getByRole("combobox", { name: "Weight unit" }).selectOption("lb");
+    await (await showSquat())
+      .getByText(/^220[.,]\d+ lb$/)
+      .first()
+      .waitFor();
+  });
+
   it("sends the contact form to the support address with the sender as reply-to and a one-line subject", async () => {
     const { page, email } = await signInNewUser(journey, "contact");
     const tab = await openSettingsTab(page);
