@@ -1,0 +1,101 @@
+import { globals } from "../../globals";
+import { BadgeHelper } from "../../helper/badge/badge-helper";
+import type { ExerciseModel } from "../../model/exercise/exercise-model";
+import { PerformanceModel } from "../../model/exercise/performances/performance-model";
+import type { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
+import type { WorkoutModel } from "../../model/workout/workout-model";
+import type { Timestamp } from "../../platform/document-store/timestamp";
+import { PerformancesRepository } from "../../repository/performances/performances-repository";
+
+/** One performance a workout may have left in an exercise's history. */
+interface Contribution {
+  readonly exercise: string;
+  readonly type: string;
+  readonly date: Timestamp;
+}
+
+const documentKey = (exercise: string, type: string) => `${exercise}\n${type}`;
+
+/**
+ * The performances that a workout under edit may have left in the histories:
+ * those it had when the edit began, and those a failed save wrote before it
+ * stopped. Every save takes all of them out before writing the current ones,
+ * so a retry, even after further edits, neither counts a performance twice
+ * nor leaves one behind.
+ */
+export class WorkoutContributions {
+  private readonly entries = new Map<string, Contribution>();
+
+  constructor(exercises: readonly PerformingExerciseModel[], date: Timestamp) {
+    this.add(exercises, date);
+  }
+
+  add(exercises: readonly PerformingExerciseModel[], date: Timestamp): void {
+    for (const { id, type } of exercises) {
+      this.entries.set(`${documentKey(id, type)}\n${date.toMillis()}`, { exercise: id, type, date });
+    }
+  }
+
+  /** The contributions grouped by the performances document they live in. */
+  byDocument(): Map<string, Contribution[]> {
+    const groups = new Map<string, Contribution[]>();
+    for (const contribution of this.entries.values()) {
+      const key = documentKey(contribution.exercise, contribution.type);
+      groups.set(key, [...(groups.get(key) ?? []), contribution]);
+    }
+    return groups;
+  }
+}
+
+/**
+ * Stores an edited workout: its old performances are taken out, the current
+ * ones written with their personal bests, then the workout itself, which moves
+ * the lifetime totals and the calendar from the stored version to this one.
+ * Every step is awaited, so a failure reaches the caller with the edit intact.
+ */
+export async function saveEditedWorkout(
+  workout: WorkoutModel,
+  contributions: WorkoutContributions,
+  exercises: ReadonlyMap<string, ExerciseModel>,
+): Promise<void> {
+  if (workout.name === "") workout.name = workout.getFormattedDate("EEEE 'Workout'");
+  workout.removeNullValuesInSets();
+
+  // One read and one write per document: parallel rewrites of the same document would lose all but one.
+  await Promise.all(
+    [...contributions.byDocument().values()].map(async (group) => {
+      const [first] = group;
+      if (first === undefined) return;
+      const performances = await PerformancesRepository.getPerformances(first.exercise, first.type);
+      for (const { date } of group) performances.removePerformanceByDate(date);
+      await performances.commit();
+    }),
+  );
+
+  // From here on the current performances may be written; should anything fail, the next try takes them out again.
+  contributions.add(workout.exercises, workout.date);
+  workout.pbs = new Map();
+  const entriesByDocument = new Map<string, PerformingExerciseModel[]>();
+  for (const entry of workout.exercises) {
+    const key = documentKey(entry.id, entry.type);
+    entriesByDocument.set(key, [...(entriesByDocument.get(key) ?? []), entry]);
+  }
+  await Promise.all(
+    [...entriesByDocument.values()].map(async (entries) => {
+      const [first] = entries;
+      if (first === undefined) return;
+      const performances = await PerformancesRepository.getPerformances(first.id, first.type);
+      for (const entry of entries) {
+        const performance = new PerformanceModel(workout.date, entry.sets);
+        performances.addPerformance(performance);
+        const exercise = exercises.get(entry.id);
+        if (exercise !== undefined) workout.evaluateExercisePrs(exercise, entry.type, performances, performance);
+      }
+      await performances.commit();
+    }),
+  );
+
+  await workout.commit();
+  // Never rejects: a failed check is logged and leaves the badges as they were.
+  void BadgeHelper.checkAfterWorkoutBadges(globals.user, workout);
+}
