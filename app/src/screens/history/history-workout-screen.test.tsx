@@ -11,6 +11,10 @@ import { signInTestUser } from "../../testing/test-platform";
 import { makeWorkout, storeDefaultExercise } from "../../testing/workout-fixtures";
 import { HistoryWorkoutScreen } from "./history-workout-screen";
 
+vi.mock("../../popups/workout/workout-update-template-dialog", () => ({
+  showWorkoutUpdateTemplateDialog: vi.fn(async () => undefined),
+}));
+
 vi.mock("../../helper/message/message-helper", async (original) => ({
   ...(await original<typeof import("../../helper/message/message-helper")>()),
   MessageHelper: { showMessage: vi.fn(), showNewBadgeMessage: vi.fn() },
@@ -142,7 +146,7 @@ describe("HistoryWorkoutScreen", () => {
       docVersion: 2,
     });
     const workout = makeWorkout({ exercises: [{ id: custom, type: "Dumbbell", sets: [{ weight: 10, reps: 8 }] }] });
-    const push = vi.spyOn(navigationService(), "pushRoute").mockImplementation(async () => {
+    const push = vi.spyOn(navigationService(), "pushNamed").mockImplementation(async () => {
       await documentStore().delete(`users/athlete/exercises/${custom}`);
       return undefined;
     });
@@ -204,7 +208,7 @@ describe("HistoryWorkoutScreen menu", { timeout: 20_000 }, () => {
   it("shows the edited workout that the edit screen hands back, and repeats by replacing itself", async () => {
     const edited = makeWorkout({ name: "Push Heavy", exercises: [{ id: pushUps, type: "Bodyweight", sets: [] }] });
     vi.spyOn(navigationService(), "pushNamed").mockResolvedValue(edited);
-    const replace = vi.spyOn(navigationService(), "pushReplacementRoute").mockResolvedValue(undefined);
+    const replace = vi.spyOn(navigationService(), "pushReplacementNamed").mockResolvedValue(undefined);
     renderPage(<HistoryWorkoutScreen />, { workout: pushWorkout() });
 
     await choose("Edit");

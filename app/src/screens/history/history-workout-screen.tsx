@@ -8,6 +8,7 @@ import { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
 import { WorkoutModel } from "../../model/workout/workout-model";
 import { useRedraw } from "../../observable";
+import { showWorkoutUpdateTemplateDialog } from "../../popups/workout/workout-update-template-dialog";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
@@ -123,7 +124,7 @@ export function HistoryWorkoutScreen() {
   const openExercise = async (entry: PerformingExerciseModel) => {
     const stored = exercises.get(entry.id);
     if (stored === undefined || deletedIds.has(entry.id)) return;
-    const result = await navigationService().pushRoute("/exercise", { exercise: stored, type: entry.type });
+    const result = await navigationService().pushNamed("/exercise", { exercise: stored, type: entry.type });
     if (!alive.current) return;
     if (result instanceof ExerciseModel) {
       exercises.set(entry.id, result);
@@ -251,12 +252,17 @@ async function stillInCatalogue(id: string): Promise<boolean> {
   }
 }
 
-/** Right after a finish: the trophy check, whose announcements wait until they are allowed. */
+/** Right after a finish: the trophy check runs while the template offer is open. */
 async function runAfterWorkoutSteps(workout: WorkoutModel): Promise<void> {
   let allow: (allowed: boolean) => void = () => {};
   const canShowNewBadgeMessages = new Promise<boolean>((resolve) => {
     allow = resolve;
   });
   void BadgeHelper.checkAfterWorkoutBadges(globals.user, workout, { canShowNewBadgeMessages });
-  allow(true);
+  try {
+    await showWorkoutUpdateTemplateDialog(workout);
+  } finally {
+    // New trophies are announced only once the template offer has closed.
+    allow(true);
+  }
 }

@@ -37,7 +37,7 @@ export async function confirmWorkoutDeletion(workout: WorkoutModel): Promise<boo
 
 /** Replaces the current page by the workout screen, starting a new workout planned like this one. */
 export function repeatWorkout(workout: WorkoutModel): void {
-  void navigationService().pushReplacementRoute("/workout", { repeat: workout });
+  void navigationService().pushReplacementNamed("/workout", { repeat: workout });
 }
 
 /**

@@ -137,11 +137,6 @@ export class NavigationService {
     name: N,
     args?: RouteArguments<N>,
   ): Promise<RouteResult<N> | undefined> {
-    return this.pushReplacementRoute(name, args ?? {}) as Promise<RouteResult<N> | undefined>;
-  }
-
-  /** Replaces the top page by a route known only by its name; its screen checks the arguments. */
-  async pushReplacementRoute(name: string, args: ArgumentMap = {}): Promise<unknown> {
     await this.ready;
     if (!isRouteName(name)) {
       logUnknownRoute(name, this.route.value);
@@ -149,7 +144,7 @@ export class NavigationService {
     }
     this.pop();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    return this.pushRoute(name, args);
+    return this.pushNamed(name, args);
   }
 
   /** Pushes the route and removes every page below it. */

@@ -71,6 +71,7 @@ export const routeTable: Partial<Record<RouteName, ComponentType>> = {
     () => import("../../screens/history/history-workout-list-screen"),
     "HistoryWorkoutListScreen",
   ),
+  "/workout/edit": screen(() => import("../../screens/workout/workout-edit-screen"), "WorkoutEditScreen"),
   "/history/workout": screen(() => import("../../screens/history/history-workout-screen"), "HistoryWorkoutScreen"),
   "/exercise": screen(() => import("../../screens/exercise/exercise-screen"), "ExerciseScreen"),
   "/exercise/archived-performances": screen(
