@@ -11,7 +11,11 @@ export interface HomeTab {
 
 /** The five tabs in their fixed order: the index is both the pager's page and the bar's item. */
 export const homeTabs: readonly HomeTab[] = [
-  { label: "Profile", icon: "user-solid", screen: null },
+  {
+    label: "Profile",
+    icon: "user-solid",
+    screen: lazy(async () => ({ default: (await import("./home-profile-screen")).HomeProfileScreen })),
+  },
   {
     label: "History",
     icon: "clock-solid",

@@ -73,6 +73,7 @@ export const routeTable: Partial<Record<RouteName, ComponentType>> = {
   ),
   "/workout/edit": screen(() => import("../../screens/workout/workout-edit-screen"), "WorkoutEditScreen"),
   "/history/workout": screen(() => import("../../screens/history/history-workout-screen"), "HistoryWorkoutScreen"),
+  "/badge-list": screen(() => import("../../screens/badge/badge-list-screen"), "BadgeListScreen"),
   "/exercise": screen(() => import("../../screens/exercise/exercise-screen"), "ExerciseScreen"),
   "/exercise/archived-performances": screen(
     () => import("../../screens/exercise/exercise-archived-performances-screen"),

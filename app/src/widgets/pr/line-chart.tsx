@@ -89,7 +89,7 @@ export function LineChart({ dataPoints, daysDuration, labelFormat, height, smoot
         role="img"
         aria-label={`Chart from ${chart.dates[0]} to ${chart.dates[2]}: ${summary}`}
         style={{ height }}
-        data-points={chart.series.length}
+        data-points={dataPoints.length}
         onClick={
           interactive
             ? (event) => {

@@ -1,0 +1,273 @@
+import { format } from "date-fns";
+import { enGB } from "date-fns/locale";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { globals } from "../../globals";
+import { AuthHelper } from "../../helper/auth/auth-helper";
+import { configuredBadges } from "../../helper/badge/badge-helper";
+import { MessageHelper, MessageType } from "../../helper/message/message-helper";
+import { PrHelper } from "../../helper/pr/pr-helper";
+import { StringHelper } from "../../helper/string/string-helper";
+import type { ExerciseModel } from "../../model/exercise/exercise-model";
+import type { OneShot } from "../../model/one-shot";
+import { useRedraw } from "../../observable";
+import { showHomeAddPinnedGraphBottomSheet } from "../../popups/home/home-add-pinned-graph-bottom-sheet";
+import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
+import { navigationService } from "../../service/navigation/navigation-service";
+import { TorvaneIcon } from "../../styling/torvane-icon";
+import { TorvaneLoading } from "../../styling/torvane-loading";
+import { TorvanePopupMenu } from "../../styling/torvane-popup-menu";
+import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
+import { PrLineChartTile } from "../../widgets/pr/pr-line-chart-tile";
+import { StatisticTile } from "../../widgets/statistic-tile";
+import { useHomeTabRedraw } from "./home-tab-redraw";
+import { lifetimeDurationText, type PinnedGraph, parsePinnedGraph, pinnedExerciseIds } from "./pinned-graph";
+import "./home-profile-screen.css";
+
+/** Whether a one-shot signal has fired, drawing again when it does. */
+function useFired<T>(signal: OneShot<T>): boolean {
+  const [fired, setFired] = useState(signal.isCompleted);
+  useEffect(() => {
+    if (signal.isCompleted) return;
+    let mounted = true;
+    signal.wait().then(
+      () => {
+        if (mounted) setFired(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [signal]);
+  return fired || signal.isCompleted;
+}
+
+function accountText(): string {
+  const user = globals.user;
+  if (user.isAnonymousAccount) return "Anonymous Account";
+  if (user.isAnonymousAppleIdAccount) return "AppleId Account";
+  return user.email ?? "Torvane Account";
+}
+
+/** The profile tab: account, lifetime statistics, trophy counts and the pinned graphs. */
+export function HomeProfileScreen() {
+  useHomeTabRedraw();
+  const redraw = useRedraw();
+  const user = globals.user;
+  const data = user.data;
+  const dataLoaded = useFired(data.loaded);
+  const calendarLoaded = useFired(data.workouts.loaded);
+  const [loadingPinnedGraphs, setLoadingPinnedGraphs] = useState(true);
+  const exercises = useRef(new Map<string, ExerciseModel>()).current;
+  const failedExercises = useRef(new Set<string>()).current;
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fetchExercise = useCallback(
+    async (id: string) => {
+      try {
+        exercises.set(id, await ExerciseRepository.getExercise(id));
+        failedExercises.delete(id);
+      } catch {
+        failedExercises.add(id);
+      }
+      if (mounted.current) redraw();
+    },
+    [exercises, failedExercises, redraw],
+  );
+
+  const awaitPinnedGraphsLoad = useCallback(async () => {
+    setLoadingPinnedGraphs(true);
+    try {
+      await data.loaded.wait();
+    } catch {
+      // An unreadable user data document leaves the section loading, like the tiles that wait for it.
+      return;
+    }
+    const graphs = data.profilePinnedGraphs.flatMap((entry) => parsePinnedGraph(entry) ?? []);
+    await Promise.all(pinnedExerciseIds(graphs).map(fetchExercise));
+    if (mounted.current) setLoadingPinnedGraphs(false);
+  }, [data, fetchExercise]);
+
+  useEffect(() => {
+    void awaitPinnedGraphsLoad();
+  }, [awaitPinnedGraphsLoad]);
+
+  const graphs = data.profilePinnedGraphs.flatMap((entry) => parsePinnedGraph(entry) ?? []);
+
+  // A graph pinned elsewhere while this tab was alive is fetched on demand.
+  useEffect(() => {
+    if (loadingPinnedGraphs) return;
+    for (const id of pinnedExerciseIds(graphs)) {
+      if (!exercises.has(id) && !failedExercises.has(id)) void fetchExercise(id);
+    }
+  });
+
+  const storeUser = (): Promise<unknown> =>
+    user.commit().catch(() => MessageHelper.showMessage(MessageType.error, "Failed saving. Please try again..."));
+
+  const unpin = async (graph: PinnedGraph) => {
+    await data.removeProfilePinnedGraph(graph.exerciseId, graph.type, graph.pr);
+    redraw();
+    await storeUser();
+  };
+
+  const openGraph = async (graph: PinnedGraph) => {
+    const exercise = exercises.get(graph.exerciseId);
+    if (exercise === undefined) return;
+    const result = await navigationService().pushNamed("/exercise", { exercise, type: graph.type });
+    if (result === undefined) {
+      await data.removeProfilePinnedGraph(graph.exerciseId, graph.type, graph.pr);
+      exercises.delete(graph.exerciseId);
+      redraw();
+      await storeUser();
+    } else {
+      exercises.set(graph.exerciseId, result);
+      redraw();
+    }
+  };
+
+  const changeTimeframe = async (graph: PinnedGraph, days: number | null) => {
+    await data.changePinnedGraphLength(graph.exerciseId, graph.type, graph.pr, days ?? 0);
+    redraw();
+    void storeUser();
+  };
+
+  const addPinnedGraph = async () => {
+    await showHomeAddPinnedGraphBottomSheet();
+    await awaitPinnedGraphsLoad();
+  };
+
+  const signupDate = AuthHelper.signupDate;
+  const config = configuredBadges();
+
+  return (
+    <TorvaneScrollView className="home-profile">
+      <div className="home-profile-account">
+        <TorvaneIcon name="user-solid" size={26} />
+        <span className="home-profile-account-text">
+          <span className="home-profile-account-name">{accountText()}</span>
+          {signupDate !== null && (
+            <span className="home-profile-account-date">{format(signupDate, "d MMMM yyyy", { locale: enGB })}</span>
+          )}
+        </span>
+        <TorvaneIcon name="up-right-from-square-solid" size={16} />
+      </div>
+
+      <section aria-label="Lifetime stats" className="home-profile-section">
+        <h2 className="home-profile-heading">Lifetime stats</h2>
+        <div className="home-profile-row">
+          <StatisticTile
+            title="Workouts"
+            icon="person-walking-solid"
+            value={StringHelper.getStringFromNumber(calendarLoaded ? data.workouts.total : 0)}
+            loading={!calendarLoaded}
+          />
+          <StatisticTile
+            title="Sets"
+            icon="bars-progress-solid"
+            value={StringHelper.getStringFromNumber(data.totalSets)}
+            loading={!dataLoaded}
+          />
+          <StatisticTile
+            title="Reps"
+            icon="repeat-solid"
+            value={StringHelper.getStringFromNumber(data.totalReps)}
+            loading={!dataLoaded}
+          />
+        </div>
+        <div className="home-profile-row">
+          <StatisticTile
+            title="Duration"
+            icon="clock-solid"
+            value={lifetimeDurationText(data.totalDuration)}
+            loading={!dataLoaded}
+          />
+          <StatisticTile
+            title="Weight"
+            icon="dumbbell-solid"
+            value={PrHelper.getConvertedFormattedPrString(data.totalWeight, "weightReps")}
+            loading={!dataLoaded}
+          />
+        </div>
+      </section>
+
+      <section aria-label="Trophies" className="home-profile-section">
+        <h2 className="home-profile-heading">Trophies</h2>
+        <div className="home-profile-row">
+          <StatisticTile
+            title="Trophies"
+            icon="trophy-solid"
+            value={`${data.amountOfBadgesUnlocked} / ${config?.amountOfBadges ?? 0}`}
+            loading={!dataLoaded}
+            onTap={() => void navigationService().pushNamed("/badge-list")}
+          />
+          <StatisticTile
+            title="Trophy Ranks"
+            icon="arrow-up-solid"
+            value={`${data.amountOfBadgeRanksUnlocked} / ${config?.amountOfBadgeRanks ?? 0}`}
+            loading={!dataLoaded}
+            onTap={() => void navigationService().pushNamed("/badge-list")}
+          />
+        </div>
+      </section>
+
+      <section aria-label="Pinned Graphs" className="home-profile-section">
+        <div className="home-profile-heading-row">
+          <h2 className="home-profile-heading">Pinned Graphs</h2>
+          <button
+            type="button"
+            className="torvane-icon-button"
+            aria-label="Pin a graph"
+            onClick={() => void addPinnedGraph()}
+          >
+            <TorvaneIcon name="plus-solid" size={18} />
+          </button>
+        </div>
+        {loadingPinnedGraphs ? (
+          <TorvaneLoading height={120} />
+        ) : graphs.length === 0 ? (
+          <p className="home-profile-empty">Empty...</p>
+        ) : (
+          <div className="home-profile-graphs">
+            {graphs.map((graph) => {
+              const exercise = exercises.get(graph.exerciseId);
+              const prTitle = PrHelper.getPrTitle(graph.pr);
+              const subtitle = (exercise?.types.length ?? 0) >= 2 ? `${graph.type} - ${prTitle}` : prTitle;
+              const name =
+                exercise?.name ??
+                (failedExercises.has(graph.exerciseId) ? "Exercise could not be loaded" : "Loading exercise...");
+              return (
+                <PrLineChartTile
+                  key={graph.entry}
+                  exerciseId={graph.exerciseId}
+                  type={graph.type}
+                  pr={graph.pr}
+                  initialDaysDuration={graph.days === 0 ? null : graph.days}
+                  title={name}
+                  subtitle={subtitle}
+                  height={220}
+                  onTap={() => void openGraph(graph)}
+                  onDurationChanged={(days) => void changeTimeframe(graph, days)}
+                  trailing={
+                    <TorvanePopupMenu
+                      label={`${name} ${prTitle} options`}
+                      items={[{ value: "unpin", label: "Unpin", icon: "pin-regular", destructive: true }]}
+                      onSelected={() => void unpin(graph)}
+                    />
+                  }
+                />
+              );
+            })}
+          </div>
+        )}
+      </section>
+    </TorvaneScrollView>
+  );
+}
