@@ -14,6 +14,8 @@ vi.mock("./helper/config/config-helper", () => ({
   ConfigHelper: { init: async () => {}, getString: () => "" },
   deploymentAddresses: (url: string) => ({ apiBaseUrl: url, storageBaseUrl: url, dynamicLinkBaseUrl: url }),
 }));
+// The launch-link case opens the trophy list, whose screen reads a whole user record; start-up is what is tested here.
+vi.mock("./screens/badge/badge-list-screen", () => ({ BadgeListScreen: () => <p>Trophy list</p> }));
 vi.mock("./helper/analytics/analytics-helper", () => ({ AnalyticsHelper: { init: async () => {} } }));
 vi.mock("./popups/auth/account-setup-bottom-sheet", () => ({
   showAccountSetupBottomSheet: async () => {
@@ -174,5 +176,7 @@ describe("start-up", { timeout: 30_000 }, () => {
       ]),
     );
     await waitFor(() => expect(shownRoute()).toBe("/badge-list"));
+    // The page's screen loads on its own; the case ends once it is drawn, not while it still loads.
+    expect(await screen.findByText("Trophy list")).toBeInTheDocument();
   });
 });

@@ -75,10 +75,20 @@ async function signInAgain(j: Journey, email: string, password: string): Promise
   return page;
 }
 
+/** The profile tab, once the pager has come to rest on it (a tap during the slide lands elsewhere). */
 async function openProfile(page: Page) {
   await screenOf(page, "/home").getByRole("tab", { name: "Profile" }).tap();
   const profile = screenOf(page, "/home").getByRole("region", { name: "Pinned Graphs" });
   await profile.waitFor();
+  let last: number | undefined;
+  await expect
+    .poll(async () => {
+      const x = (await profile.boundingBox())?.x;
+      const settled = x !== undefined && x >= 0 && x < 60 && x === last;
+      last = x;
+      return settled;
+    }, POLL)
+    .toBe(true);
   return profile;
 }
 
@@ -219,5 +229,47 @@ describe("progress: records, charts, pinned graphs and archive", () => {
     const archived = screenOf(page, "/exercise/archived-performances");
     await expect.poll(() => archived.locator(".previous-performance").count(), POLL).toBe(2);
     await expectNoSeriousAxeViolations(page);
+  });
+});
+
+describe("progress: trophies", () => {
+  it("earns a trophy when the trophy list asks the server, announces it, shows its picture and stores its rank", async () => {
+    const { session, email, password } = await signInNewUser(journey, "trophy");
+    await patchDocument(session, userDataPath(session), (data) => {
+      data.totalWeight = 12_000;
+    });
+    const page = await signInAgain(journey, email, password);
+    await openProfile(page);
+    const trophies = screenOf(page, "/home").getByRole("region", { name: "Trophies" });
+    await trophies.getByRole("button", { name: /Trophy Ranks/ }).waitFor();
+    await trophies.getByRole("button", { name: / Trophies$/ }).tap();
+    await waitForRoute(page, "/badge-list");
+
+    await page.getByText("New trophy unlocked!").waitFor();
+    await page.getByText("Heavy Lifter - Lift 10,000 kg in total").waitFor();
+    const list = screenOf(page, "/badge-list");
+    const cell = list.getByRole("button", { name: /^Heavy Lifter/ });
+    await expect
+      .poll(() => cell.getByRole("img").first().getAttribute("aria-label"), POLL)
+      .toBe("Heavy Lifter, rank 1");
+    await expect
+      .poll(() => cell.locator("img").evaluate((img) => (img as HTMLImageElement).naturalWidth), POLL)
+      .toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await readDocument(journey.server.baseUrl, session, userDataPath(session)))?.badges, POLL)
+      .toEqual({ volume: 0 });
+    await expectNoSeriousAxeViolations(page);
+
+    await cell.tap();
+    const dialog = page.getByRole("dialog", { name: "Heavy Lifter" });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.getByRole("region").count(), POLL).toBe(2);
+    await expectNoSeriousAxeViolations(page);
+    await dialog.getByRole("button", { name: "Close" }).tap();
+    await dialog.waitFor({ state: "detached" });
+
+    await list.getByRole("button", { name: "Back" }).tap();
+    await waitForRoute(page, "/home");
+    await expect.poll(() => trophies.locator(".statistic-tile-value").first().textContent(), POLL).toMatch(/^1 \/ /);
   });
 });

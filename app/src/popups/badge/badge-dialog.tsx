@@ -53,6 +53,9 @@ function BadgePages({ badge, pages, initialPage }: BadgePagesProps) {
       <div
         ref={view}
         className="badge-dialog-pages"
+        // Focusable, so the ranks can also be scrolled with the keys.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by keyboard this way
+        tabIndex={0}
         onScroll={(event) => {
           const target = event.currentTarget;
           if (target.clientWidth > 0) setPage(Math.round(target.scrollLeft / target.clientWidth));

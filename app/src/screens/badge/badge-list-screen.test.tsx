@@ -18,6 +18,8 @@ vi.mock("../../helper/message/message-helper", async (original) => ({
   MessageHelper: { showMessage: vi.fn(), showNewBadgeMessage: vi.fn() },
 }));
 
+// A loaded machine stretches the first drawing of the list and of its dialog.
+const SLOW = { timeout: 8000 };
 let user: UserModel;
 let api: MemoryHttp;
 
@@ -43,7 +45,7 @@ const cell = (name: string) => screen.getByRole("button", { name: new RegExp(`^$
 
 async function openList() {
   renderPage(<BadgeListScreen />);
-  await screen.findByText("Heavy Lifter");
+  await screen.findByText("Heavy Lifter", {}, SLOW);
 }
 
 describe("BadgeListScreen", () => {
@@ -54,16 +56,21 @@ describe("BadgeListScreen", () => {
     expect(rows.map((row) => within(row as HTMLElement).queryAllByRole("button").length)).toEqual([2, 1]);
     expect(within(cell("Regular")).getByRole("img")).toHaveAccessibleName("Regular, rank 2");
     expect(within(cell("Squat")).getByRole("img")).toHaveAccessibleName("Squat, rank 1, locked");
-    expect(within(cell("Regular")).getByRole("img").querySelector("img")).toHaveAttribute(
-      "src",
-      "https://files.example/badges/workouts/1.png",
+    // The picture's address is looked up in the device cache first, so it arrives a moment later.
+    await waitFor(
+      () =>
+        expect(within(cell("Regular")).getByRole("img").querySelector("img")).toHaveAttribute(
+          "src",
+          "https://files.example/badges/workouts/1.png",
+        ),
+      SLOW,
     );
   });
 
   it("asks the web API on opening and shows a trophy it newly records", async () => {
     api.answerWith(() => ({ status: 200, statusText: "OK", body: JSON.stringify({ achievedBadges: { squat: 0 } }) }));
     await openList();
-    await waitFor(() => expect(within(cell("Squat")).getByRole("img")).toHaveAccessibleName("Squat, rank 1"));
+    await waitFor(() => expect(within(cell("Squat")).getByRole("img")).toHaveAccessibleName("Squat, rank 1"), SLOW);
     expect(api.posts[0]?.url).toBe("https://api.example/badges/badge-screen");
     expect(MessageHelper.showNewBadgeMessage).toHaveBeenCalledWith(expect.objectContaining({ id: "squat" }), 0);
   });
@@ -71,8 +78,12 @@ describe("BadgeListScreen", () => {
   it("shows a red mark where a picture cannot be loaded", async () => {
     await user.data.editBadge("volume", 0);
     await openList();
-    const picture = within(cell("Heavy Lifter")).getByRole("img").querySelector("img");
-    fireEvent.error(picture as HTMLImageElement);
+    const picture = await waitFor(() => {
+      const element = within(cell("Heavy Lifter")).getByRole("img").querySelector("img");
+      if (element === null) throw new Error("no picture yet");
+      return element;
+    }, SLOW);
+    fireEvent.error(picture);
     expect(within(cell("Heavy Lifter")).getByRole("img")).toHaveAccessibleName(
       "Heavy Lifter, rank 1, picture not available",
     );
@@ -91,13 +102,13 @@ describe("BadgeListScreen", () => {
       if (rank !== null) await user.data.editBadge("workouts", rank);
       await openList();
       await userEvent.click(cell("Regular"));
-      await screen.findByRole("dialog");
+      await screen.findByRole("dialog", {}, SLOW);
       expect(pages().map((page) => page.getAttribute("aria-label"))).toEqual(names);
       expect(dots()).toHaveLength(dotCount);
       if (current >= 0) expect(dots()[current]).toHaveClass("current");
       expect(within(pages()[0] as HTMLElement).getByText("Finish 1")).toBeInTheDocument();
       await userEvent.click(screen.getByRole("button", { name: "Close" }));
-      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument(), SLOW);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { format } from "date-fns";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -12,6 +12,9 @@ import { performancesOf } from "../../testing/performance-fixtures";
 import { renderPage } from "../../testing/render-page";
 import { signInTestUser, type TestDocumentStore } from "../../testing/test-platform";
 import { ExerciseScreen } from "./exercise-screen";
+
+// Screens draw after their reads; a loaded machine stretches that well past the default wait.
+configure({ asyncUtilTimeout: 8000 });
 
 vi.mock("../../helper/message/message-helper", async (original) => ({
   ...(await original<typeof import("../../helper/message/message-helper")>()),

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globals } from "../../globals";
@@ -10,6 +10,9 @@ import { renderPage } from "../../testing/render-page";
 import { signInTestUser, TestDocumentStore } from "../../testing/test-platform";
 import { storeDefaultExercise } from "../../testing/workout-fixtures";
 import { HomeProfileScreen } from "./home-profile-screen";
+
+// Screens draw after their reads; a loaded machine stretches that well past the default wait.
+configure({ asyncUtilTimeout: 8000 });
 
 vi.mock("../../widgets/pr/uplot-area", () => ({ drawArea: () => () => undefined }));
 

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { configure, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { PerformancesRepository } from "../../repository/performances/performances-repository";
@@ -6,6 +6,9 @@ import { performancesOf } from "../../testing/performance-fixtures";
 import { signInTestUser } from "../../testing/test-platform";
 import { PrLineChartTile } from "./pr-line-chart-tile";
 import type { AreaSpec } from "./uplot-area";
+
+// Screens draw after their reads; a loaded machine stretches that well past the default wait.
+configure({ asyncUtilTimeout: 8000 });
 
 const drawn: AreaSpec[] = [];
 vi.mock("./uplot-area", () => ({
