@@ -82,8 +82,8 @@ describe("showHomeAddPinnedGraphBottomSheet", () => {
   }
 
   const select = (tile: string) => {
-    const element = screen.getByRole("button", { name: new RegExp(`^${tile}`) }).querySelector("select");
-    if (element === null) throw new Error(`${tile} has no drop-down`);
+    const element = screen.getByText(tile, { selector: ".title" }).closest(".torvane-tile")?.querySelector("select");
+    if (element == null) throw new Error(`${tile} has no drop-down`);
     return element;
   };
 
@@ -91,7 +91,7 @@ describe("showHomeAddPinnedGraphBottomSheet", () => {
     "pins the chosen exercise, type, record kind and window, and closes",
     async () => {
       const sheet = await open(exercise("Squat", ["Barbell"]));
-      expect(screen.queryByRole("button", { name: /^Type/ })).not.toBeInTheDocument();
+      expect(screen.queryByText("Type", { selector: ".title" })).not.toBeInTheDocument();
       const pin = screen.getByRole("button", { name: "Pin Squat" });
       expect(pin).toBeDisabled();
       fireEvent.change(select("Pr"), { target: { value: "est1RM" } });

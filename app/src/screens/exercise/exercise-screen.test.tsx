@@ -6,6 +6,7 @@ import { MessageHelper } from "../../helper/message/message-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { UserModel } from "../../model/user/user-model";
 import { documentStore } from "../../platform/document-store/port";
+import { showExerciseFormBottomSheet } from "../../popups/exercise/exercise-form-bottom-sheet";
 import { PerformancesRepository } from "../../repository/performances/performances-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { performancesOf } from "../../testing/performance-fixtures";
@@ -24,6 +25,8 @@ vi.mock("../../helper/message/message-helper", async (original) => ({
 // Each sheet plays its closing slide before it is gone; a loaded machine stretches the archive cases.
 const SHEET_CASE_MS = 30_000;
 const SLOW = { timeout: 8000 };
+
+vi.mock("../../popups/exercise/exercise-form-bottom-sheet", () => ({ showExerciseFormBottomSheet: vi.fn() }));
 
 // The charts draw nothing here; what they are given is tested with the chart tile.
 vi.mock("../../widgets/pr/uplot-area", () => ({ drawArea: () => () => undefined }));
@@ -229,5 +232,37 @@ describe("ExerciseScreen", () => {
       expect((await documentStore().get(`users/${user.id}/exercises/sled1`)).data).not.toBeNull();
       expect(pop).not.toHaveBeenCalledWith(undefined);
     });
+  });
+
+  it("switches to another type of the exercise, with its own records and pins, and back to the one read first", async () => {
+    await storeBenchPerformances();
+    await PerformancesRepository.addPerformances(
+      performancesOf(":Bench Press", "Dumbbell", [[3, [{ weight: 30, reps: 12 }]]]),
+    );
+    await user.data.addProfilePinnedGraph(":Bench Press", "Dumbbell", "weight", null);
+    renderPage(<ExerciseScreen />, { exercise: exercise(":Bench Press", "Bench Press", ["Barbell", "Dumbbell"]) });
+    expect((await prTiles())[0]).toEqual(["Weight: 80 kg", "Reps: 10 reps"]);
+
+    await userEvent.click(screen.getByRole("button", { name: "Type: Barbell" }));
+    await userEvent.click(await screen.findByRole("radio", { name: "Dumbbell" }));
+    await userEvent.click(screen.getByRole("button", { name: "Done" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Type: Dumbbell" })).toBeInTheDocument());
+    await waitFor(async () => expect((await prTiles())[0]).toEqual(["Weight: 30 kg", "Reps: 12 reps"]));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Pin Weight" })).toHaveAttribute("aria-pressed", "true"),
+    );
+  });
+
+  it("shows the edited exercise the form hands back", async () => {
+    const custom = exercise("sled1", "Sled Push", ["Weighted"]);
+    const edited = exercise("sled1", "Heavy Sled Push", ["Weighted"]);
+    vi.mocked(showExerciseFormBottomSheet).mockResolvedValue(edited);
+    renderPage(<ExerciseScreen />, { exercise: custom });
+    await userEvent.click(await screen.findByRole("button", { name: "Exercise options" }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Edit" }));
+    // In the app bar and above the records.
+    await waitFor(() => expect(screen.getAllByText("Heavy Sled Push")).toHaveLength(2));
+    // The form works on a copy, so a closed form leaves the shown exercise untouched.
+    expect(vi.mocked(showExerciseFormBottomSheet).mock.calls[0]?.[0]?.initialExercise).not.toBe(custom);
   });
 });

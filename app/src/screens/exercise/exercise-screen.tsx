@@ -6,6 +6,8 @@ import { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { PerformancesModel } from "../../model/exercise/performances/performances-model";
 import { useRedraw } from "../../observable";
 import { showArchivePerformancesBottomSheet } from "../../popups/exercise/archive-performances-bottom-sheet";
+import { showExerciseFormBottomSheet } from "../../popups/exercise/exercise-form-bottom-sheet";
+import { showExerciseTypeSelectDialog } from "../../popups/exercise/exercise-type-select-dialog";
 import { showTorvaneDialog } from "../../popups/popup/show-torvane-dialog";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { PerformancesRepository } from "../../repository/performances/performances-repository";
@@ -14,6 +16,7 @@ import { usePopGuard, useRouteArguments } from "../../service/navigation/page-co
 import { isText, readArgument } from "../../service/navigation/routes";
 import { TorvaneButtonListTile } from "../../styling/list-tiles";
 import { TorvanePalette } from "../../styling/palette";
+import { TorvaneTextStyles } from "../../styling/text-styles";
 import { TorvaneAppBar } from "../../styling/torvane-app-bar";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
@@ -61,8 +64,8 @@ function modelKey(model: PerformancesModel): number {
 
 function ExerciseView({ initialExercise, initialType }: ExerciseViewProps) {
   const redraw = useRedraw();
-  const [exercise] = useState(initialExercise);
-  const [selectedType] = useState(initialType ?? initialExercise.types[0] ?? "");
+  const [exercise, setExercise] = useState(initialExercise);
+  const [selectedType, setSelectedType] = useState(initialType ?? initialExercise.types[0] ?? "");
   const performancesByType = useRef(new Map<string, PerformancesModel>()).current;
   const pinnedGraphs = useRef(new Map<string, Map<string, boolean>>()).current;
   const [loading, setLoading] = useState(true);
@@ -184,6 +187,17 @@ function ExerciseView({ initialExercise, initialType }: ExerciseViewProps) {
     navigationService().pop(undefined);
   };
 
+  const updateSelectedType = async () => {
+    const type = await showExerciseTypeSelectDialog(selectedType, exercise.types);
+    // The effect on the selected type reads its performances and pins.
+    if (type !== selectedType && mounted.current) setSelectedType(type);
+  };
+
+  const editExercise = async () => {
+    const edited = await showExerciseFormBottomSheet({ initialExercise: exercise.duplicate() });
+    if (edited !== undefined && mounted.current) setExercise(edited);
+  };
+
   const archive = async () => {
     if (performances === undefined) return;
     await showArchivePerformancesBottomSheet(performances);
@@ -193,9 +207,13 @@ function ExerciseView({ initialExercise, initialType }: ExerciseViewProps) {
   const menu = exercise.isDefaultExercise ? undefined : (
     <TorvanePopupMenu
       label="Exercise options"
-      items={[{ value: "delete", label: "Delete", icon: "trash-solid", destructive: true }]}
+      items={[
+        { value: "edit", label: "Edit", icon: "pen-solid" },
+        { value: "delete", label: "Delete", icon: "trash-solid", destructive: true },
+      ]}
       onSelected={(value) => {
-        if (value === "delete") void deleteExercise();
+        if (value === "edit") void editExercise();
+        else void deleteExercise();
       }}
     />
   );
@@ -227,7 +245,18 @@ function ExerciseView({ initialExercise, initialType }: ExerciseViewProps) {
         }
       />
       <TorvaneScrollView className="exercise-screen-body">
-        <h1 className="exercise-name">{exercise.name}</h1>
+        <p className="exercise-name">{exercise.name}</p>
+        {exercise.types.length > 1 && (
+          <button
+            type="button"
+            className="torvane-text-button exercise-type-button"
+            style={TorvaneTextStyles.textButtonM}
+            aria-label={`Type: ${selectedType}`}
+            onClick={() => void updateSelectedType()}
+          >
+            {selectedType}
+          </button>
+        )}
         <h2 className="exercise-heading">PR's</h2>
         <div className="exercise-pr-tiles">
           {rows.map((row) => (
