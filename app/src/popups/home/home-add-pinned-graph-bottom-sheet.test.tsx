@@ -7,6 +7,7 @@ import type { UserModel } from "../../model/user/user-model";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { renderPage } from "../../testing/render-page";
 import { signInTestUser } from "../../testing/test-platform";
+import { openPopups } from "../popup/popup-layer";
 import {
   chooseExercise,
   chooseType,
@@ -33,6 +34,12 @@ function exercise(name: string, types: string[]): ExerciseModel {
 
 beforeEach(async () => {
   ({ user } = await signInTestUser({ uid: "athlete" }));
+});
+
+// A sheet of an earlier case may still be sliding away; each case starts with none on screen.
+afterEach(async () => {
+  for (const popup of openPopups.value) if (!popup.closing) popup.requestClose(undefined);
+  await waitFor(() => expect(openPopups.value).toHaveLength(0), SLOW);
 });
 
 afterEach(() => {

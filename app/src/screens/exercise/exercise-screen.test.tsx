@@ -7,6 +7,7 @@ import { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { UserModel } from "../../model/user/user-model";
 import { documentStore } from "../../platform/document-store/port";
 import { showExerciseFormBottomSheet } from "../../popups/exercise/exercise-form-bottom-sheet";
+import { openPopups } from "../../popups/popup/popup-layer";
 import { PerformancesRepository } from "../../repository/performances/performances-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { performancesOf } from "../../testing/performance-fixtures";
@@ -42,9 +43,12 @@ beforeEach(async () => {
   await signIn();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
   vi.mocked(MessageHelper.showMessage).mockClear();
+  // A sheet or dialog of this case may still be sliding away; the next case starts with none on screen.
+  for (const popup of openPopups.value) if (!popup.closing) popup.requestClose(undefined);
+  await waitFor(() => expect(openPopups.value).toHaveLength(0), SLOW);
 });
 
 function exercise(id: string, name: string, types: string[]): ExerciseModel {
