@@ -28,6 +28,9 @@ import { exerciseChartKinds, exercisePrTiles } from "./exercise-pr-tiles";
 import { PerformanceList } from "./performance-list";
 import "./exercise-screens.css";
 
+// Large bold text: the accent on the page's background is readable at that size only.
+const TYPE_BUTTON = { ...TorvaneTextStyles.textButtonM, fontSize: 19 } as const;
+
 const isExerciseModel = (value: unknown): value is ExerciseModel => value instanceof ExerciseModel;
 
 /** One exercise's progress in one of its types: record tiles, charts and performances. */
@@ -250,7 +253,7 @@ function ExerciseView({ initialExercise, initialType }: ExerciseViewProps) {
           <button
             type="button"
             className="torvane-text-button exercise-type-button"
-            style={TorvaneTextStyles.textButtonM}
+            style={TYPE_BUTTON}
             aria-label={`Type: ${selectedType}`}
             onClick={() => void updateSelectedType()}
           >
