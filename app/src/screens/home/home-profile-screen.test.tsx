@@ -5,6 +5,7 @@ import { globals } from "../../globals";
 import { BadgeConfig } from "../../model/config/badge/badge-config";
 import type { UserModel } from "../../model/user/user-model";
 import { documentStore } from "../../platform/document-store/port";
+import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-sheet";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { renderPage } from "../../testing/render-page";
 import { signInTestUser, TestDocumentStore } from "../../testing/test-platform";
@@ -15,6 +16,7 @@ import { HomeProfileScreen } from "./home-profile-screen";
 configure({ asyncUtilTimeout: 8000 });
 
 vi.mock("../../widgets/pr/uplot-area", () => ({ drawArea: () => () => undefined }));
+vi.mock("../../popups/workout/reorder-bottom-sheet", () => ({ showReorderBottomSheet: vi.fn() }));
 
 let user: UserModel;
 
@@ -134,6 +136,30 @@ describe("HomeProfileScreen", () => {
       await waitFor(async () => expect(await storedGraphs()).toEqual(user.data.profilePinnedGraphs));
       await userEvent.click(within(graph("Bench Press")).getByRole("tab", { name: "All Time" }));
       expect(user.data.profilePinnedGraphs[0]).toBe(":Bench Press-Barbell-est1RM-0");
+    });
+
+    it.each([
+      ["takes and stores a new order", true, [":Squat-Barbell-weight-0", ":Bench Press-Barbell-est1RM-90"]],
+      [
+        "changes nothing when the sheet closes unsaved",
+        false,
+        [":Bench Press-Barbell-est1RM-90", ":Squat-Barbell-weight-0"],
+      ],
+    ])("%s from the reorder sheet", async (_case, saved, order) => {
+      vi.mocked(showReorderBottomSheet).mockImplementation(async (items, label) => {
+        // Each graph is named by its exercise over its type and record kind.
+        expect(items.map(label)).toEqual(["Bench Press\nBarbell - Estimated 1 Rep Max", "Squat\nBarbell - Weight"]);
+        return saved ? [...items].reverse() : undefined;
+      });
+      renderPage(<HomeProfileScreen />);
+      await userEvent.click(
+        within(await screen.findByRole("region", { name: "Squat" })).getByRole("button", {
+          name: "Squat Weight options",
+        }),
+      );
+      await userEvent.click(await screen.findByRole("menuitem", { name: "Reorder" }));
+      await waitFor(() => expect(user.data.profilePinnedGraphs).toEqual(order));
+      await waitFor(async () => expect(await storedGraphs()).toEqual(order));
     });
 
     it("unpins a graph from its menu and stores the list", async () => {

@@ -11,11 +11,12 @@ import type { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { OneShot } from "../../model/one-shot";
 import { useRedraw } from "../../observable";
 import { showHomeAddPinnedGraphBottomSheet } from "../../popups/home/home-add-pinned-graph-bottom-sheet";
+import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-sheet";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
-import { TorvanePopupMenu } from "../../styling/torvane-popup-menu";
+import { POPUP_MENU_DIVIDER, TorvanePopupMenu } from "../../styling/torvane-popup-menu";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
 import { PrLineChartTile } from "../../widgets/pr/pr-line-chart-tile";
 import { StatisticTile } from "../../widgets/statistic-tile";
@@ -139,6 +140,21 @@ export function HomeProfileScreen() {
     void storeUser();
   };
 
+  const reorderPinnedGraphs = async () => {
+    const order = await showReorderBottomSheet(graphs, (graph) => {
+      const name = exercises.get(graph.exerciseId)?.name ?? graph.exerciseId;
+      return `${name}\n${graph.type} - ${PrHelper.getPrTitle(graph.pr)}`;
+    });
+    if (order === undefined) return;
+    data.profilePinnedGraphs = order.map((graph) => graph.entry);
+    redraw();
+    try {
+      await data.commit();
+    } catch {
+      MessageHelper.showMessage(MessageType.error, "Failed saving. Please try again...");
+    }
+  };
+
   const addPinnedGraph = async () => {
     await showHomeAddPinnedGraphBottomSheet();
     await awaitPinnedGraphsLoad();
@@ -258,8 +274,15 @@ export function HomeProfileScreen() {
                   trailing={
                     <TorvanePopupMenu
                       label={`${name} ${prTitle} options`}
-                      items={[{ value: "unpin", label: "Unpin", icon: "pin-regular", destructive: true }]}
-                      onSelected={() => void unpin(graph)}
+                      items={[
+                        { value: "reorder", label: "Reorder", icon: "bars-staggered-solid" },
+                        POPUP_MENU_DIVIDER,
+                        { value: "unpin", label: "Unpin", icon: "pin-regular", destructive: true },
+                      ]}
+                      onSelected={(value) => {
+                        if (value === "reorder") void reorderPinnedGraphs();
+                        else void unpin(graph);
+                      }}
                     />
                   }
                 />
