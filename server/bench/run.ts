@@ -4,6 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DOCUMENT_ROUTES } from "@torvane/protocol/documents-api";
 import autocannon from "autocannon";
+import Database from "better-sqlite3";
+import Fastify from "fastify";
 import { buildServer } from "../src/app";
 import { loadSettings } from "../src/settings";
 
@@ -11,6 +13,9 @@ const CONNECTIONS = 50;
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 30);
 const WORKOUTS = 1000;
 const SIGN_INS = 20;
+// The authenticated read against a bare route: alternating rounds, so machine noise hits both alike.
+const ROUNDS = Math.min(Math.max(Number(process.env.BENCH_ROUNDS ?? 6), 2), 20);
+const ROUND_SECONDS = Math.min(Math.max(Number(process.env.BENCH_ROUND_SECONDS ?? 3), 1), 30);
 
 const dataDir = mkdtempSync(join(tmpdir(), "torvane-bench-"));
 const env: NodeJS.ProcessEnv = {
@@ -48,6 +53,82 @@ try {
     ],
   });
   for (let i = 0; i < WORKOUTS; i++) server.documents.set(`${workouts}/w${i}`, workout(i));
+
+  // The floor: Fastify answering one SQLite row by key, with nothing else.
+  const bareDb = new Database(join(dataDir, "bare.sqlite"));
+  bareDb.pragma("journal_mode = WAL");
+  bareDb.exec("CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL)");
+  const insertBare = bareDb.prepare("INSERT INTO docs (path, data) VALUES (?, ?)");
+  for (let i = 0; i < WORKOUTS; i++) insertBare.run(`w${i}`, JSON.stringify(workout(i)));
+  const readBare = bareDb.prepare<[string], { data: string }>("SELECT data FROM docs WHERE path = ?");
+  const bare = Fastify();
+  bare.post<{ Body: { path: string } }>("/get", async (request, reply) => {
+    const row = readBare.get(request.body.path);
+    return reply.type("application/json; charset=utf-8").send(`{"exists":true,"data":${row?.data ?? "null"}}`);
+  });
+  const bareUrl = await bare.listen({ port: 0, host: "127.0.0.1" });
+  try {
+    const read = (target: string, path: string, body: unknown): autocannon.Options => ({
+      url: target,
+      connections: CONNECTIONS,
+      duration: ROUND_SECONDS,
+      requests: [{ method: "POST", path, headers, body: JSON.stringify(body) }],
+    });
+    const runs = {
+      bare: read(bareUrl, "/get", { path: "w500" }),
+      read: read(url, DOCUMENT_ROUTES.get, { path: `${workouts}/w500` }),
+    };
+    const figures = { bare: [] as autocannon.Result[], read: [] as autocannon.Result[] };
+    console.log(
+      `Authenticated document read against a bare Fastify route reading one SQLite row: ${CONNECTIONS} connections, ` +
+        `${ROUNDS} interleaved rounds of ${ROUND_SECONDS} s each`,
+    );
+    // A warm-up of each, not counted: the first run of a route also compiles its code.
+    for (const options of Object.values(runs)) await autocannon({ ...options, duration: 1 });
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? (["bare", "read"] as const) : (["read", "bare"] as const);
+      for (const name of order) {
+        const result = await autocannon(runs[name]);
+        if (result.non2xx > 0 || result.errors > 0)
+          throw new Error(`${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+        figures[name].push(result);
+      }
+      const [b, r] = [figures.bare[round]!, figures.read[round]!];
+      console.log(
+        `  round ${round + 1}: bare ${b.requests.average.toFixed(0)} req/s (p99 ${b.latency.p99.toFixed(1)} ms), ` +
+          `read ${r.requests.average.toFixed(0)} req/s (p99 ${r.latency.p99.toFixed(1)} ms), ratio ${(r.requests.average / b.requests.average).toFixed(2)}`,
+      );
+    }
+    const summary = (values: number[], digits: number) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      const middle = sorted.length / 2;
+      const median = sorted.length % 2 ? sorted[Math.floor(middle)]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+      return `median ${median.toFixed(digits)} (range ${sorted[0]!.toFixed(digits)}–${sorted.at(-1)!.toFixed(digits)})`;
+    };
+    const ratios = figures.read.map((r, i) => r.requests.average / figures.bare[i]!.requests.average);
+    console.log(
+      `  bare req/s   ${summary(
+        figures.bare.map((r) => r.requests.average),
+        0,
+      )}`,
+    );
+    console.log(
+      `  read req/s   ${summary(
+        figures.read.map((r) => r.requests.average),
+        0,
+      )}`,
+    );
+    console.log(
+      `  read p99 ms  ${summary(
+        figures.read.map((r) => r.latency.p99),
+        1,
+      )}  (goal under 10)`,
+    );
+    console.log(`  read / bare  ${summary(ratios, 2)}  (goal at least 0.5)`);
+  } finally {
+    await bare.close();
+    bareDb.close();
+  }
 
   const post = (path: string, body: unknown): autocannon.Options => ({
     url,
