@@ -6,6 +6,7 @@ import type { Mailer } from "../deps";
 import { AccountError } from "./account-error";
 import type { Caller, CallerResolver } from "./caller";
 import { EmailLinks } from "./email-links";
+import { FreshCache } from "./fresh-cache";
 import { HashQueue } from "./hash-queue";
 import { type FetchJson, type IdentityProviderId, IdentityTokenVerifier } from "./identity-tokens";
 import { hashPassword, verifyPassword } from "./passwords";
@@ -61,6 +62,21 @@ interface AccountRow {
   disabled: number;
 }
 
+/** What the token check needs of an account. */
+interface CallerRow {
+  email: string | null;
+  email_verified: number;
+  token_generation: number;
+  disabled: number;
+}
+
+/**
+ * How long the token check trusts what it last read of an account and a sign-in. Changes made
+ * on this server take effect at once; those made by another server sharing the database (or by
+ * hand in it) within this time.
+ */
+export const CALLER_CACHE_MS = 5_000;
+
 const UID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+$/;
 export const MIN_PASSWORD_LENGTH = 6;
@@ -91,7 +107,8 @@ export function createAccounts(options: {
   const publicBase = options.settings.publicBaseUrl.replace(/\/+$/, "");
   const identities = new IdentityTokenVerifier(auth.providers, options.fetchJson, now);
   const limiter = new RateLimiter(db, now);
-  const refreshTokens = new RefreshTokens(db, now);
+  const refreshTokens = new RefreshTokens(db, now, CALLER_CACHE_MS);
+  const callerRows = new FreshCache<CallerRow | null>(CALLER_CACHE_MS, now);
   const links = new EmailLinks(db, now);
   const hashes = new HashQueue(auth.hashConcurrency, auth.hashQueueLength);
   const delay = options.delay ?? sleep;
@@ -101,6 +118,9 @@ export function createAccounts(options: {
 
   const sql = {
     byUid: db.prepare<[string], AccountRow>("SELECT * FROM auth_accounts WHERE uid = ?"),
+    callerByUid: db.prepare<[string], CallerRow>(
+      "SELECT email, email_verified, token_generation, disabled FROM auth_accounts WHERE uid = ?",
+    ),
     byPasswordEmail: db.prepare<[string], AccountRow>(
       "SELECT * FROM auth_accounts WHERE email = ? AND password_hash IS NOT NULL",
     ),
@@ -182,6 +202,7 @@ export function createAccounts(options: {
       disabled: 0,
     };
     sql.insertAccount.run(row);
+    callerRows.forget(row.uid);
     return row;
   }
 
@@ -289,10 +310,10 @@ export function createAccounts(options: {
     if (typeof header !== "string" || !header.startsWith("Bearer ")) return null;
     const claims = verifyAccessToken(header.slice(7).trim(), auth.tokenSecret, seconds());
     if (!claims) return null;
-    const row = sql.byUid.get(claims.sub);
+    const row = callerRows.get(claims.sub, () => sql.callerByUid.get(claims.sub) ?? null);
     if (!row || row.disabled === 1 || claims.gen !== row.token_generation) return null;
     if (!refreshTokens.isLive(claims.sid)) return null;
-    return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1, authTime: claims.auth_time };
+    return { uid: claims.sub, email: row.email, emailVerified: row.email_verified === 1, authTime: claims.auth_time };
   };
 
   const resolveCaller: CallerResolver = (request) => {
@@ -393,6 +414,7 @@ export function createAccounts(options: {
         const row = sql.byUid.get(link.uid);
         if (!row || row.email !== link.email) return false;
         db.prepare("UPDATE auth_accounts SET email_verified = 1 WHERE uid = ?").run(row.uid);
+        callerRows.forget(row.uid);
         return true;
       })();
     },
@@ -425,6 +447,7 @@ export function createAccounts(options: {
           .run(passwordHash, link.uid, link.email).changes;
         // The account has moved to another address since the link was mailed: nothing was changed.
         if (changed !== 1) return false;
+        callerRows.forget(link.uid);
         refreshTokens.revokeAll(link.uid);
         return true;
       })();
@@ -444,6 +467,7 @@ export function createAccounts(options: {
           if (holder && holder.uid !== row.uid) throw emailInUse();
         }
         db.prepare("UPDATE auth_accounts SET email = ?, email_verified = 0 WHERE uid = ?").run(address, row.uid);
+        callerRows.forget(row.uid);
         return view(requireAccount(row.uid));
       })();
     },
@@ -470,6 +494,8 @@ export function createAccounts(options: {
         }
         // What the app could not delete itself (a lost connection halfway) goes with the account.
         options.removeAccountData?.(caller.uid);
+        callerRows.forget(caller.uid);
+        refreshTokens.forgetAll();
       })();
     },
   };

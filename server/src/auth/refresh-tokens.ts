@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
+import { FreshCache } from "./fresh-cache";
 
 interface RefreshRow {
   token_hash: string;
@@ -31,11 +32,15 @@ export class RefreshTokens {
   private readonly revokeAccount;
   private readonly prune;
   private readonly liveFamily;
+  private readonly liveness: FreshCache<boolean>;
 
+  /** `livenessTtlMs`: how long a family's liveness, once read, is trusted without asking the database. */
   constructor(
     db: Database.Database,
     private readonly now: () => number,
+    livenessTtlMs = 0,
   ) {
+    this.liveness = new FreshCache(livenessTtlMs, now);
     this.insert = db.prepare(
       "INSERT INTO auth_refresh_tokens (token_hash, family, uid, auth_time, expires_at) VALUES (?, ?, ?, ?, ?)",
     );
@@ -59,7 +64,7 @@ export class RefreshTokens {
 
   /** Whether the sign-in of `family` is still on: not signed out, not revoked, not deleted. */
   isLive(family: string): boolean {
-    return this.liveFamily.get(family) !== undefined;
+    return this.liveness.get(family, () => this.liveFamily.get(family) !== undefined);
   }
 
   /**
@@ -70,7 +75,7 @@ export class RefreshTokens {
     const row = this.byHash.get(digest(token));
     if (!row || row.revoked === 1 || row.expires_at <= this.now()) return null;
     if (row.used_at !== null) {
-      this.revokeFamily.run(row.family);
+      this.endFamily(row.family);
       return null;
     }
     this.markUsed.run(this.now(), row.token_hash);
@@ -81,12 +86,24 @@ export class RefreshTokens {
   /** Ends the sign-in the token belongs to (sign-out); unknown tokens are ignored. */
   revoke(token: string): void {
     const row = this.byHash.get(digest(token));
-    if (row) this.revokeFamily.run(row.family);
+    if (row) this.endFamily(row.family);
   }
 
   /** Ends every sign-in of an account. */
   revokeAll(uid: string): void {
     this.revokeAccount.run(uid);
+    // Rare (a password reset): cheaper to forget every family than to look up the account's.
+    this.liveness.clear();
+  }
+
+  /** Forgets what is known of every family, for writes made around this class (account deletion). */
+  forgetAll(): void {
+    this.liveness.clear();
+  }
+
+  private endFamily(family: string): void {
+    this.revokeFamily.run(family);
+    this.liveness.forget(family);
   }
 }
 

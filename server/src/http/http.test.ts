@@ -116,13 +116,25 @@ describe("serving the app", () => {
 });
 
 describe("security headers", () => {
-  it.each(["/", "/assets/index-B3x9Qa.js", "/backend/nothing"])("are sent with %s", async (url) => {
+  it.each(["/", "/home", "/assets/index-B3x9Qa.js"])("are sent with %s", async (url) => {
     const { headers } = await get(url);
     expect(headers["content-security-policy"]).toContain("default-src 'self'");
     expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
     expect(headers["content-security-policy"]).toContain("object-src 'none'");
+    expect(headers["x-frame-options"]).toBe("DENY");
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("no-referrer");
+  });
+
+  it.each([
+    ["an error", "GET", "/backend/nothing"],
+    ["a document answer", "POST", "/backend/documents/get"],
+  ] as const)("leave the page headers off %s in JSON, keeping nosniff", async (_, method, url) => {
+    const response = await server.app.inject({ method, url, payload: method === "POST" ? {} : undefined });
+    expect(response.headers["content-type"]).toContain("application/json");
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    expect(response.headers["content-security-policy"]).toBeUndefined();
+    expect(response.headers["x-frame-options"]).toBeUndefined();
   });
 
   it("leave a mailed link's page its own stricter policy, which allows no script at all", async () => {

@@ -23,15 +23,22 @@ export const CONTENT_SECURITY_POLICY = [
 ].join("; ");
 
 export function registerSecurityHeaders(app: FastifyInstance, options: { readonly https: boolean }): void {
-  app.addHook("onSend", async (_request, reply, payload) => {
-    // A page that names a stricter policy of its own (the mailed links' pages) keeps it.
-    if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("X-Frame-Options", "DENY");
-    // Mailed links carry single-use tokens in their address: never pass it on.
-    reply.header("Referrer-Policy", "no-referrer");
     reply.header("Cross-Origin-Resource-Policy", "same-site");
     if (options.https) reply.header("Strict-Transport-Security", "max-age=31536000");
-    return payload;
+    // The page headers only mean something to a browser showing the answer; JSON answers skip them.
+    if (!isJson(reply.getHeader("Content-Type"))) {
+      // A page that names a stricter policy of its own (the mailed links' pages) keeps it.
+      if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+      reply.header("X-Frame-Options", "DENY");
+      // Mailed links carry single-use tokens in their address: never pass it on.
+      reply.header("Referrer-Policy", "no-referrer");
+    }
+    done(null, payload);
   });
+}
+
+function isJson(type: unknown): boolean {
+  return typeof type === "string" && type.startsWith("application/json");
 }
