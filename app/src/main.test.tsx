@@ -40,6 +40,7 @@ vi.mock("./helper/auth/auth-helper", () => ({
       state.listenerSubscribed++;
       return () => {};
     },
+    firstStateHandled: async () => {},
   },
 }));
 

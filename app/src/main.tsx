@@ -72,7 +72,11 @@ function wireShareLinks(): void {
     appBuildNumber: async () => (await globals.user.tracking.packageInfoLoaded.wait()).appBuildNumber,
     platform: () => device().platform,
     templateFromImportCode: (code) => TemplateHelper.importTemplate(code),
-    push: (route, args) => navigationService().pushRoute(route, args),
+    push: async (route, args) => {
+      // The first sign-in report replaces the page stack; a page pushed before it would vanish at once.
+      await AuthHelper.firstStateHandled();
+      return navigationService().pushRoute(route, args);
+    },
   });
 }
 

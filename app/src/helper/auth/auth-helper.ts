@@ -1,4 +1,5 @@
 import { globals } from "../../globals";
+import { OneShot } from "../../model/one-shot";
 import { UserModel } from "../../model/user/user-model";
 import { AppleAuthorizationError, type AppleIdCredential, appleSignIn } from "../../platform/apple-sign-in/port";
 import { type AuthCredential, AuthError, type AuthUser, authentication } from "../../platform/authentication/port";
@@ -35,6 +36,8 @@ const afterFrame = (): Promise<void> => new Promise((resolve) => setTimeout(reso
 
 /** Serialises the listener's runs, so a quick sign-in then sign-out cannot route in the wrong order. */
 let listenerQueue: Promise<void> = Promise.resolve();
+/** Fires once the first sign-in report has been acted on, its routing included. */
+const firstReportHandled = new OneShot();
 
 /**
  * The authentication layer: the sign-in state listener that routes the app,
@@ -114,7 +117,17 @@ export class AuthHelper {
   static authStateUpdateListener(user: AuthUser | null): Promise<void> {
     const run = listenerQueue.then(() => AuthHelper.reactToAuthState(user));
     listenerQueue = run.catch(() => undefined);
+    void listenerQueue.then(() => firstReportHandled.complete());
     return run;
+  }
+
+  /**
+   * Resolves once the first sign-in report after start-up has routed. That
+   * routing replaces the whole page stack, so a page pushed before it (a
+   * shared link opened at launch) would be swept away.
+   */
+  static firstStateHandled(): Promise<void> {
+    return firstReportHandled.wait();
   }
 
   private static async reactToAuthState(user: AuthUser | null): Promise<void> {
