@@ -17,12 +17,14 @@ import { shareSheet } from "../../platform/share-sheet/port";
 import { MemoryShortLinks } from "../../platform/short-links/memory";
 import { shortLinks } from "../../platform/short-links/port";
 import { PopupHost } from "../../popups/popup/popup-host";
+import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-sheet";
 import { type NavigationService, NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
 import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
 import { settle } from "../../testing/auth-test-world";
 import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
 import { HomeWorkoutScreen } from "./home-workout-screen";
 
+vi.mock("../../popups/workout/reorder-bottom-sheet", () => ({ showReorderBottomSheet: vi.fn() }));
 vi.mock("../../helper/message/message-helper", async (original) => ({
   ...(await original<typeof import("../../helper/message/message-helper")>()),
   MessageHelper: { showMessage: vi.fn(), showNewBadgeMessage: vi.fn() },
@@ -136,18 +138,45 @@ describe("HomeWorkoutScreen lists", () => {
     await waitFor(() => expect(tileNames()).toEqual([]));
   });
 
-  it("re-sorts on the sort event and offers Reorder only in the custom order", async () => {
+  it("re-sorts on the sort event; in the custom order Reorder stores the order the sheet gives back", async () => {
     const a = await plannedTemplate("A", 1_000, []).commit();
-    await plannedTemplate("B", 2_000, []).commit();
+    const b = await plannedTemplate("B", 2_000, []).commit();
     const c = await plannedTemplate("C", 3_000, []).commit();
     await showTab();
     expect(tileNames().slice(0, 3)).toEqual(["C", "B", "A"]);
+    await userEvent.click(screen.getByRole("button", { name: "A menu" }));
+    expect(screen.queryByRole("menuitem", { name: "Reorder" })).toBeNull();
+    await userEvent.keyboard("{Escape}");
+
     globals.user.data.templateOrder.orderType = UserDataTemplateOrderType.fixed;
     globals.user.data.templateOrder.fixedOrder = [c.id ?? "", a.id ?? ""];
     await act(() => eventBus().emit("HomeWorkoutSortTemplates"));
     expect(tileNames().slice(0, 3)).toEqual(["B", "C", "A"]);
-    await userEvent.click(screen.getByRole("button", { name: "A menu" }));
-    expect(screen.getByRole("menuitem", { name: "Reorder" })).toBeInTheDocument();
+
+    vi.mocked(showReorderBottomSheet).mockImplementationOnce(async (items, label) => {
+      expect(items.map((item) => label(item))).toEqual(["B", "C", "A"]);
+      return [a, b, c];
+    });
+    await chooseFromMenu("A menu", "Reorder");
+    await waitFor(() => expect(tileNames().slice(0, 3)).toEqual(["A", "B", "C"]));
+    await waitFor(async () =>
+      expect((await platform.store.get("users/user1/userData/data")).data?.templateOrder).toEqual({
+        orderType: "fixed",
+        fixedOrder: [a.id, b.id, c.id],
+      }),
+    );
+  });
+
+  it("leaves the order as it was when the reorder sheet is closed without saving", async () => {
+    await plannedTemplate("A", 1_000, []).commit();
+    await plannedTemplate("B", 2_000, []).commit();
+    globals.user.data.templateOrder.orderType = UserDataTemplateOrderType.fixed;
+    await showTab();
+    vi.mocked(showReorderBottomSheet).mockResolvedValueOnce(undefined);
+    await chooseFromMenu("A menu", "Reorder");
+    await settle();
+    expect(tileNames().slice(0, 2)).toEqual(["B", "A"]);
+    expect(platform.store.writes).not.toContain("users/user1/userData/data");
   });
 });
 

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from "react";
 import { eventBus } from "../../event-bus";
 import { globals } from "../../globals";
+import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import type { TemplateModel } from "../../model/template/template-model";
 import type { TemplatePrefabModel } from "../../model/template/template-prefab-model";
 import { useObservable, useRedraw } from "../../observable";
 import { showHomeImportTemplateDialog } from "../../popups/home/home-import-template-dialog";
+import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-sheet";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { TemplatePrefabRepository } from "../../repository/template/template-prefab-repository";
 import { TemplateRepository } from "../../repository/template/template-repository";
@@ -113,8 +115,13 @@ export function HomeWorkoutScreen() {
     void sortTemplates();
   };
 
-  const editFixedTemplateOrder = () => {
-    // The reorder sheet of the workout screens serves this once it exists.
+  const editFixedTemplateOrder = async () => {
+    const order = await showReorderBottomSheet([...state.templates], (template) => template.name);
+    if (order === undefined) return;
+    const data = globals.user.data;
+    data.templateOrder.fixedOrder = order.flatMap((template) => (template.id === null ? [] : [template.id]));
+    data.commit().catch(() => MessageHelper.showMessage(MessageType.error, "An unknown error occurred"));
+    void sortTemplates();
   };
 
   const createTemplate = async () => {
@@ -183,7 +190,7 @@ export function HomeWorkoutScreen() {
               exerciseNames={state.exerciseNames}
               onRemove={removeTemplateFromList}
               onAdd={addTemplateToList}
-              onEditFixedOrder={editFixedTemplateOrder}
+              onEditFixedOrder={() => void editFixedTemplateOrder()}
             />
           ))}
           {state.templates.length > 0 && defaultTemplatesEnabled && (

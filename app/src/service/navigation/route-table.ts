@@ -72,6 +72,7 @@ export const routeTable: Partial<Record<RouteName, ComponentType>> = {
     "HistoryWorkoutListScreen",
   ),
   "/workout/edit": screen(() => import("../../screens/workout/workout-edit-screen"), "WorkoutEditScreen"),
+  "/template": screen(() => import("../../screens/template/template-screen"), "TemplateScreen"),
   "/history/workout": screen(() => import("../../screens/history/history-workout-screen"), "HistoryWorkoutScreen"),
   "/badge-list": screen(() => import("../../screens/badge/badge-list-screen"), "BadgeListScreen"),
   "/exercise": screen(() => import("../../screens/exercise/exercise-screen"), "ExerciseScreen"),
