@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenOf, waitForRoute } from "../harness/app";
 import { expectNoSeriousAxeViolations } from "../harness/axe";
-import { queryDocuments, type Session, writeDocument } from "../harness/backend";
+import { queryDocuments, readDocument, type Session, writeDocument } from "../harness/backend";
 import { eventually } from "../harness/eventually";
 import { useJourney } from "../harness/journey";
 import { signInNewUser } from "../harness/signed-in";
@@ -46,6 +46,133 @@ async function chooseFromMenu(page: Page, menu: string, entry: string): Promise<
 
 /** The message shown at the bottom of the screen with this text. */
 const message = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
+
+/** The tile of a template by its name; its accessible name runs on with its plan. */
+const tile = (page: Page, name: string) =>
+  workoutTab(page).getByRole("button", { name: new RegExp(`^${name}\\s*\\d+ x `) });
+
+describe("a template's life", () => {
+  it("is created with three planned exercises, started with its plan, renamed, duplicated, reordered and deleted", async () => {
+    const { page, session } = await signInNewUser(journey, "template-life");
+    const stored = () => storedTemplates(session);
+
+    await chooseFromMenu(page, "Add template", "Create");
+    await waitForRoute(page, "/template");
+    const editor = templateScreen(page);
+    await expect(editor.getByRole("heading", { name: "Add Template" }).count()).resolves.toBe(1);
+    await expect(editor.getByRole("textbox", { name: "Template name" }).inputValue()).resolves.toBe("New Template");
+    await expect(editor.getByRole("button", { name: "Save" }).count()).resolves.toBe(0);
+    await editor.getByRole("textbox", { name: "Template name" }).fill("  Monday  ");
+    await editor.getByRole("button", { name: "Add Exercise" }).tap();
+    await waitForRoute(page, "/exercise/search");
+    const search = screenOf(page, "/exercise/search");
+    for (const name of ["Squat", "Bench Press", "Plank"]) {
+      await search.getByRole("textbox", { name: "Search" }).fill(name);
+      await search
+        .getByRole("button", { name: new RegExp(`^${name}`) })
+        .first()
+        .tap();
+    }
+    await search.getByRole("button", { name: "Add selected exercises" }).tap();
+    // Only the bench press has two types, so only its type is asked.
+    const types = page.getByRole("region", { name: "Select type" });
+    await types.waitFor();
+    await types.locator("select").selectOption("Dumbbell");
+    await types.getByRole("button", { name: "Add exercise" }).tap();
+    await waitForRoute(page, "/template");
+    const squat = editor.getByRole("article", { name: "Squat" });
+    await squat.getByRole("textbox", { name: "Weight, set 1" }).fill("100");
+    await squat.getByRole("textbox", { name: "Reps, set 1" }).fill("5");
+    await expectNoSeriousAxeViolations(page);
+    await editor.getByRole("button", { name: "Save" }).tap();
+    await waitForRoute(page, "/home");
+    await tile(page, "Monday").waitFor();
+
+    const [created] = await eventually(stored, (documents) => documents.length === 1);
+    expect(created?.data).toMatchObject({
+      name: "Monday",
+      exercises: [
+        { id: ":Squat", index: 0, type: "Barbell", sets: [{ weight: 100, reps: 5 }, {}, {}] },
+        { id: ":Bench Press", index: 1, type: "Dumbbell", sets: [{}, {}, {}] },
+        { id: ":Plank", index: 2, type: "Time", sets: [{}, {}, {}] },
+      ],
+    });
+    const templateId = created?.id ?? "";
+
+    // Started, the workout holds the planned values.
+    await tile(page, "Monday").tap();
+    await waitForRoute(page, "/workout");
+    const workout = screenOf(page, "/workout");
+    const plannedSquat = workout.getByRole("article", { name: "Squat" });
+    await expect(plannedSquat.getByRole("textbox", { name: "Weight, set 1" }).inputValue()).resolves.toBe("100");
+    await expect(plannedSquat.getByRole("textbox", { name: "Reps, set 1" }).inputValue()).resolves.toBe("5");
+    await expect(workout.getByRole("article").count()).resolves.toBe(3);
+    await workout.getByRole("button", { name: "Back" }).tap();
+    await waitForRoute(page, "/home");
+    await workoutTab(page)
+      .getByRole("button", { name: / • \d+m \d+s$/ })
+      .waitFor();
+
+    await chooseFromMenu(page, "Monday menu", "Rename");
+    const renameField = page.getByRole("textbox", { name: "Template name" });
+    await renameField.fill("Monday Heavy");
+    await page.getByRole("button", { name: "Rename" }).tap();
+    await message(page, "Template renamed").waitFor();
+    await eventually(stored, (documents) => documents[0]?.data.name === "Monday Heavy");
+
+    await chooseFromMenu(page, "Monday Heavy menu", "Duplicate");
+    await tile(page, "Monday Heavy \\(duplicated\\)").waitFor();
+    const both = await eventually(stored, (documents) => documents.length === 2);
+    expect(both.map((document) => document.data.name).sort()).toEqual(["Monday Heavy", "Monday Heavy (duplicated)"]);
+    const copyId = both.find((document) => document.id !== templateId)?.id ?? "";
+
+    // The custom order is chosen in the settings; a new start reads it.
+    await writeDocument(journey.server.baseUrl, session, `users/${session.uid}/userData/data`, {
+      favoriteExercises: [],
+      templateOrder: { orderType: "fixed", fixedOrder: [templateId, copyId] },
+      profilePinnedGraphs: [],
+      badges: {},
+      totalSets: 0,
+      totalReps: 0,
+      totalWeight: 0,
+      totalDistance: 0,
+      totalDuration: 0,
+      docVersion: 1,
+    });
+    await page.reload();
+    await waitForRoute(page, "/home");
+    await tile(page, "Monday Heavy").waitFor();
+    const names = () =>
+      workoutTab(page)
+        .locator(".template-tile-name")
+        .allTextContents()
+        .then((all) => all.filter((name) => name.startsWith("Monday")));
+    await expect(names()).resolves.toEqual(["Monday Heavy", "Monday Heavy (duplicated)"]);
+    await chooseFromMenu(page, "Monday Heavy menu", "Reorder");
+    const reorder = page.getByRole("region", { name: "Reorder" });
+    await reorder.waitFor();
+    await reorder.getByRole("button", { name: "Monday Heavy", exact: true }).focus();
+    await page.keyboard.press("Space");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Space");
+    await reorder.getByRole("button", { name: "Save" }).tap();
+    await expect.poll(names, { timeout: 10_000 }).toEqual(["Monday Heavy (duplicated)", "Monday Heavy"]);
+    const order = await eventually(
+      () => readDocument(journey.server.baseUrl, session, `users/${session.uid}/userData/data`),
+      (data) =>
+        JSON.stringify(data?.templateOrder) ===
+        JSON.stringify({ orderType: "fixed", fixedOrder: [copyId, templateId] }),
+    );
+    expect(order?.templateOrder).toEqual({ orderType: "fixed", fixedOrder: [copyId, templateId] });
+
+    await chooseFromMenu(page, "Monday Heavy (duplicated) menu", "Delete");
+    await page.getByRole("button", { name: "Continue" }).tap();
+    await message(page, "Template Deleted").waitFor();
+    const left = await eventually(stored, (documents) => documents.length === 1);
+    expect(left.map((document) => document.id)).toEqual([templateId]);
+    await expect(names()).resolves.toEqual(["Monday Heavy"]);
+  });
+});
 
 describe("sharing templates", () => {
   it("imports another account's template by its code and by its share link, each as a new template without loads", async () => {
