@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenOf, waitForRoute } from "../harness/app";
 import { expectNoSeriousAxeViolations } from "../harness/axe";
@@ -47,6 +47,15 @@ async function chooseFromMenu(page: Page, menu: string, entry: string): Promise<
 /** The message shown at the bottom of the screen with this text. */
 const message = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
+/** Moves a sortable row one place down with the keyboard: pick it up, move, drop. */
+async function moveRowDown(page: Page, row: Locator): Promise<void> {
+  await row.focus();
+  for (const key of ["Space", "ArrowDown", "Space"]) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(300);
+  }
+}
+
 /** The tile of a template by its name; its accessible name runs on with its plan. */
 const tile = (page: Page, name: string) =>
   workoutTab(page).getByRole("button", { name: new RegExp(`^${name}\\s*\\d+ x `) });
@@ -59,7 +68,7 @@ describe("a template's life", () => {
     await chooseFromMenu(page, "Add template", "Create");
     await waitForRoute(page, "/template");
     const editor = templateScreen(page);
-    await expect(editor.getByRole("heading", { name: "Add Template" }).count()).resolves.toBe(1);
+    await editor.getByRole("heading", { name: "Add Template" }).waitFor();
     await expect(editor.getByRole("textbox", { name: "Template name" }).inputValue()).resolves.toBe("New Template");
     await expect(editor.getByRole("button", { name: "Save" }).count()).resolves.toBe(0);
     await editor.getByRole("textbox", { name: "Template name" }).fill("  Monday  ");
@@ -67,7 +76,7 @@ describe("a template's life", () => {
     await waitForRoute(page, "/exercise/search");
     const search = screenOf(page, "/exercise/search");
     for (const name of ["Squat", "Bench Press", "Plank"]) {
-      await search.getByRole("textbox", { name: "Search" }).fill(name);
+      await search.getByRole("searchbox", { name: "Search" }).fill(name);
       await search
         .getByRole("button", { name: new RegExp(`^${name}`) })
         .first()
@@ -151,10 +160,7 @@ describe("a template's life", () => {
     await chooseFromMenu(page, "Monday Heavy menu", "Reorder");
     const reorder = page.getByRole("region", { name: "Reorder" });
     await reorder.waitFor();
-    await reorder.getByRole("button", { name: "Monday Heavy", exact: true }).focus();
-    await page.keyboard.press("Space");
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("Space");
+    await moveRowDown(page, reorder.getByRole("button", { name: "Monday Heavy", exact: true }));
     await reorder.getByRole("button", { name: "Save" }).tap();
     await expect.poll(names, { timeout: 10_000 }).toEqual(["Monday Heavy (duplicated)", "Monday Heavy"]);
     const order = await eventually(
