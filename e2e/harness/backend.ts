@@ -167,35 +167,3 @@ export async function verifyAccount(baseUrl: string, session: Session, email: st
   if (!response.ok) throw new Error(`Asking for the verification mail answered ${response.status}`);
   await followLink(await waitForMailedLink(baseUrl, email, "verify-email", { newerThan: since }));
 }
-
-async function documentsCall(baseUrl: string, session: Session, operation: string, body: unknown): Promise<Response> {
-  const response = await fetch(`${baseUrl}/backend/documents/${operation}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${operation} answered ${response.status}: ${await response.text()}`);
-  return response;
-}
-
-/** Stores a document (in its wire form, timestamps as {"$timestamp": [seconds, nanoseconds]}) as another device would. */
-export async function writeDocument(
-  baseUrl: string,
-  session: Session,
-  path: string,
-  data: Record<string, unknown>,
-): Promise<void> {
-  await documentsCall(baseUrl, session, "set", { path, data });
-}
-
-/** Every document directly in a collection, as stored on the server (wire form). */
-export async function queryDocuments(
-  baseUrl: string,
-  session: Session,
-  collection: string,
-): Promise<{ id: string; data: Record<string, unknown> }[]> {
-  const answer = await (await documentsCall(baseUrl, session, "query", { collection })).json();
-  const documents = field(answer, "documents");
-  if (!Array.isArray(documents)) throw new Error(`The query answer has no documents: ${JSON.stringify(answer)}`);
-  return documents as { id: string; data: Record<string, unknown> }[];
-}
