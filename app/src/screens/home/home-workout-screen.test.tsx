@@ -168,10 +168,12 @@ describe("HomeWorkoutScreen lists", () => {
   });
 
   it("leaves the order as it was when the reorder sheet is closed without saving", async () => {
-    await plannedTemplate("A", 1_000, []).commit();
-    await plannedTemplate("B", 2_000, []).commit();
+    const a = await plannedTemplate("A", 1_000, []).commit();
+    const b = await plannedTemplate("B", 2_000, []).commit();
     globals.user.data.templateOrder.orderType = UserDataTemplateOrderType.fixed;
+    globals.user.data.templateOrder.fixedOrder = [b.id ?? "", a.id ?? ""];
     await showTab();
+    expect(tileNames().slice(0, 2)).toEqual(["B", "A"]);
     vi.mocked(showReorderBottomSheet).mockResolvedValueOnce(undefined);
     await chooseFromMenu("A menu", "Reorder");
     await settle();
