@@ -4,6 +4,7 @@ import { CARD_OPACITY_START } from "../../animations/workout-animations";
 import { TorvaneAudioPlayer } from "../../audio-player";
 import { AnalyticsHelper } from "../../helper/analytics/analytics-helper";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
+import { recordPerformances } from "../../helper/pr/record-performances";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
 import { SetModel } from "../../model/general/set-model";
@@ -33,7 +34,7 @@ import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
 import { WorkoutScreenStyles } from "../../styling/workout-screen-styles";
 import { ExerciseWidget, type PreviousPerformances } from "../../widgets/workout/exercise-widget";
 import { RestTimer } from "../../widgets/workout/rest-timer";
-import { recordPerformances, weekdayWorkoutName } from "./workout-finish";
+import { weekdayWorkoutName } from "./workout-finish";
 import "./workout-screen.css";
 
 declare module "../../service/navigation/routes" {

@@ -1,0 +1,82 @@
+import { ExerciseModel } from "../../model/exercise/exercise-model";
+import { Timestamp } from "../../platform/document-store/timestamp";
+import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
+import { WorkoutRepository } from "../../repository/workout/workout-repository";
+import { recordPerformances } from "../pr/record-performances";
+import { type ImportPlan, importedWorkoutId, toWorkoutModel } from "./plan-workout-import";
+import type { CsvWorkout } from "./read-workout-csv";
+
+export interface ImportResult {
+  readonly imported: number;
+  /** Workouts already stored: by an earlier import of the file, or the very workouts an export was made of. */
+  readonly skipped: number;
+  readonly createdExercises: number;
+}
+
+/**
+ * Stores the plan's workouts as finished workouts are stored: performances,
+ * personal bests, the workout itself, lifetime totals and calendar. Oldest
+ * first, so each workout's records are judged against what came before it;
+ * one workout at a time, so a failure stops with every earlier one complete
+ * and a second import of the same file goes on where this one stopped.
+ */
+export async function importWorkouts(
+  plan: ImportPlan,
+  catalogue: readonly ExerciseModel[],
+  onProgress: (done: number, total: number) => void = () => {},
+): Promise<ImportResult> {
+  const entries = new Map<string, ExerciseModel>();
+  for (const exercise of catalogue) if (exercise.id !== null) entries.set(exercise.id, exercise);
+  const idByName = new Map<string, string>();
+  let createdExercises = 0;
+  for (const planned of plan.exercises.values()) {
+    let exercise = planned.existing;
+    if (exercise === null) {
+      exercise = new ExerciseModel({ name: planned.name });
+      exercise.types = [planned.type];
+      await ExerciseRepository.addCustomExerciseModel(exercise);
+      createdExercises++;
+    }
+    if (exercise.id === null) throw new Error(`The exercise ${planned.name} has no id`);
+    entries.set(exercise.id, exercise);
+    idByName.set(planned.name, exercise.id);
+  }
+  const exerciseId = (name: string) => {
+    const id = idByName.get(name);
+    if (id === undefined) throw new Error(`No exercise for ${name}`);
+    return id;
+  };
+
+  const oldestFirst = [...plan.workouts].sort((a, b) => a.start.getTime() - b.start.getTime());
+  let imported = 0;
+  let skipped = 0;
+  for (const [index, source] of oldestFirst.entries()) {
+    if (await isStored(source)) {
+      skipped++;
+    } else {
+      const workout = toWorkoutModel(source, plan, exerciseId);
+      const { written } = await recordPerformances(workout, entries);
+      await Promise.all([written, workout.commit()]);
+      imported++;
+    }
+    onProgress(index + 1, oldestFirst.length);
+    // A turn for the page to draw the progress between workouts.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return { imported, skipped, createdExercises };
+}
+
+/**
+ * Whether the account holds this workout already: under its import id, or as
+ * a workout of the same name starting within the same second (the export
+ * writes whole seconds).
+ */
+async function isStored(workout: CsvWorkout): Promise<boolean> {
+  const start = Timestamp.fromMillis(Math.floor(workout.start.getTime() / 1000) * 1000);
+  const sameSecond = await WorkoutRepository.getWorkouts({
+    date: start,
+    endDate: Timestamp.fromMillis(start.toMillis() + 1000),
+  });
+  const id = importedWorkoutId(workout);
+  return sameSecond.some((stored) => stored.id === id || stored.name === workout.name);
+}
