@@ -36,6 +36,7 @@ const fromFontAwesome = {
   "ellipsis-vertical-solid": ["solid", "ellipsis-vertical"],
   "eye-slash-solid": ["solid", "eye-slash"],
   "eye-solid": ["solid", "eye"],
+  "file-arrow-down-solid": ["solid", "file-arrow-down"],
   "file-arrow-up-solid": ["solid", "file-arrow-up"],
   "filter-solid": ["solid", "filter"],
   "floppy-disk-solid": ["solid", "floppy-disk"],

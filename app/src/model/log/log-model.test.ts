@@ -4,7 +4,6 @@ import { MemoryAuthentication } from "../../platform/authentication/memory";
 import { authentication } from "../../platform/authentication/port";
 import { MemoryDocumentStore } from "../../platform/document-store/memory";
 import { documentStore } from "../../platform/document-store/port";
-import { Timestamp } from "../../platform/document-store/timestamp";
 import { MemoryHttp } from "../../platform/http/memory";
 import { http } from "../../platform/http/port";
 import { MemoryRemoteConfig } from "../../platform/remote-config/memory";

@@ -10,11 +10,17 @@ import { device } from "../../platform/device/port";
 import { showContactFormBottomSheet } from "../../popups/settings/contact-form-bottom-sheet";
 import { openDonationPage } from "../../popups/settings/donation-page";
 import { saveUser, saveUserInBackground } from "../../popups/settings/save-user";
+import { exportWorkoutsFromSettings, importWorkoutsFromSettings } from "../../popups/settings/workout-csv-sheets";
 import { navigationService } from "../../service/navigation/navigation-service";
-import { type DropdownItem, TorvaneDropdownListTile, TorvaneSwitchListTile } from "../../styling/list-tiles";
+import {
+  type DropdownItem,
+  TorvaneButtonListTile,
+  TorvaneDropdownListTile,
+  TorvaneSwitchListTile,
+} from "../../styling/list-tiles";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
-import { useHomeTabRedraw } from "../home/home-tab-redraw";
+import { updateAllSubScreenStates, useHomeTabRedraw } from "../home/home-tab-redraw";
 import { isAdminUser } from "./is-admin-user";
 import "./settings-screens.css";
 
@@ -71,6 +77,13 @@ export function HomeSettingsScreen() {
     redraw();
     await saveUser();
     await eventBus().emit("HomeWorkoutSortTemplates");
+  };
+
+  const importWorkouts = async () => {
+    if (!(await importWorkoutsFromSettings())) return;
+    // The history, the profile's totals and the exercise list all show what was imported.
+    updateAllSubScreenStates();
+    await eventBus().emit("HomeExercisesReloadExercises");
   };
 
   const changeWeightUnit = (unit: "kg" | "lb") => {
@@ -154,6 +167,20 @@ export function HomeSettingsScreen() {
           title="Smooth graphs"
           value={settings.smoothGraphs}
           onChanged={(value) => void changeSmoothGraphs(value)}
+        />
+      </div>
+
+      <h2 className="settings-heading">Your data</h2>
+      <div className="settings-rows">
+        <TorvaneButtonListTile
+          title="Export workouts (CSV)"
+          icon="file-arrow-down-solid"
+          onTap={() => void exportWorkoutsFromSettings()}
+        />
+        <TorvaneButtonListTile
+          title="Import workouts (CSV)"
+          icon="file-arrow-up-solid"
+          onTap={() => void importWorkouts()}
         />
       </div>
 
