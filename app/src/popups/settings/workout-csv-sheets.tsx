@@ -82,8 +82,15 @@ function chooseFile(): Promise<File | null> {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = ".csv,text/csv,text/plain";
-    input.addEventListener("change", () => resolve(input.files?.[0] ?? null), { once: true });
-    input.addEventListener("cancel", () => resolve(null), { once: true });
+    input.hidden = true;
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener("cancel", () => finish(null), { once: true });
+    // In the page, as some web views open their file picker only for a field that is part of it.
+    document.body.append(input);
     input.click();
   });
 }
