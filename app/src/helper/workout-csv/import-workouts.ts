@@ -1,10 +1,10 @@
 import { ExerciseModel } from "../../model/exercise/exercise-model";
-import { Timestamp } from "../../platform/document-store/timestamp";
+import type { PerformancesModel } from "../../model/exercise/performances/performances-model";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
+import { PerformancesRepository } from "../../repository/performances/performances-repository";
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { recordPerformances } from "../pr/record-performances";
 import { type ImportPlan, importedWorkoutId, toWorkoutModel } from "./plan-workout-import";
-import type { CsvWorkout } from "./read-workout-csv";
 
 export interface ImportResult {
   readonly imported: number;
@@ -47,15 +47,31 @@ export async function importWorkouts(
     return id;
   };
 
+  // What the account holds already, read once: by import id, and by name and start to the second.
+  const stored = await WorkoutRepository.getWorkouts();
+  const storedIds = new Set(stored.map((workout) => workout.id));
+  const storedStarts = new Set(stored.map((workout) => startKey(workout.date.toMillis(), workout.name)));
+  // Each exercise's performances are read once and kept up to date in memory between the workouts.
+  const performances = new Map<string, Promise<PerformancesModel>>();
+  const load = (id: string, type: string) => {
+    const key = `${type}\u0000${id}`;
+    let loaded = performances.get(key);
+    if (loaded === undefined) {
+      loaded = PerformancesRepository.getPerformances(id, type);
+      performances.set(key, loaded);
+    }
+    return loaded;
+  };
+
   const oldestFirst = [...plan.workouts].sort((a, b) => a.start.getTime() - b.start.getTime());
   let imported = 0;
   let skipped = 0;
   for (const [index, source] of oldestFirst.entries()) {
-    if (await isStored(source)) {
+    if (storedIds.has(importedWorkoutId(source)) || storedStarts.has(startKey(source.start.getTime(), source.name))) {
       skipped++;
     } else {
       const workout = toWorkoutModel(source, plan, exerciseId);
-      const { written } = await recordPerformances(workout, entries);
+      const { written } = await recordPerformances(workout, entries, load);
       await Promise.all([written, workout.commit()]);
       imported++;
     }
@@ -66,17 +82,7 @@ export async function importWorkouts(
   return { imported, skipped, createdExercises };
 }
 
-/**
- * Whether the account holds this workout already: under its import id, or as
- * a workout of the same name starting within the same second (the export
- * writes whole seconds).
- */
-async function isStored(workout: CsvWorkout): Promise<boolean> {
-  const start = Timestamp.fromMillis(Math.floor(workout.start.getTime() / 1000) * 1000);
-  const sameSecond = await WorkoutRepository.getWorkouts({
-    date: start,
-    endDate: Timestamp.fromMillis(start.toMillis() + 1000),
-  });
-  const id = importedWorkoutId(workout);
-  return sameSecond.some((stored) => stored.id === id || stored.name === workout.name);
+/** The export writes whole seconds, so a workout and its exported copy meet at the second. */
+function startKey(millis: number, name: string): string {
+  return `${Math.floor(millis / 1000)}\u0000${name}`;
 }
