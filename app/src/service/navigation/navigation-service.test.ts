@@ -174,7 +174,8 @@ describe("NavigationService unknown routes", () => {
     remoteConfig.install(new MemoryRemoteConfig());
     const service = readyService();
     void service.pushNamed("/error");
-    await settle();
+    // The route follows the page after a frame, which a busy machine can delay past a short sleep.
+    await vi.waitFor(() => expect(service.route.value).toBe("/error"));
 
     await expect(push(service)).resolves.toBeUndefined();
     await settle();
