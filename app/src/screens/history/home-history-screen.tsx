@@ -22,6 +22,20 @@ import {
 import "./history-screens.css";
 
 const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
+const MONTH_NAMES = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
 
 /** The history tab: one year of month grids with the days the user trained marked. */
 export function HomeHistoryScreen() {
@@ -93,8 +107,9 @@ export function HomeHistoryScreen() {
           <TorvaneLoading height={200} />
         ) : (
           months.map((month) => (
+            // Keyed by the month alone, so switching years updates the drawn cells instead of replacing them.
             <MonthGrid
-              key={`${year}-${month.month}`}
+              key={month.month}
               month={month}
               year={year}
               days={days}
@@ -118,8 +133,7 @@ interface MonthGridProps {
 }
 
 const MonthGrid = memo(function MonthGrid({ month, year, days, creationTime }: MonthGridProps) {
-  const first = month.days[0];
-  const name = first === undefined ? "" : format(first, "MMMM", { locale: enGB });
+  const name = MONTH_NAMES[month.month] ?? "";
   return (
     <section className="history-month" aria-label={`${name} ${year}`}>
       <h3 className="history-month-name">{name}</h3>
@@ -132,19 +146,18 @@ const MonthGrid = memo(function MonthGrid({ month, year, days, creationTime }: M
           const key = dayKey(day);
           const marked = dateHasPerformanceFiltered(days, key);
           const future = day.getTime() > creationTime;
-          const label = format(day, "d MMMM yyyy", { locale: enGB });
           return marked ? (
             <button
-              key={key}
+              key={day.getDate()}
               type="button"
               className="history-day marked"
-              aria-label={`${label}, workout`}
+              aria-label={`${day.getDate()} ${name} ${year}, workout`}
               onClick={() => openDay(day, days[key]?.total ?? 0)}
             >
               {day.getDate()}
             </button>
           ) : (
-            <span key={key} className={future ? "history-day future" : "history-day"}>
+            <span key={day.getDate()} className={future ? "history-day future" : "history-day"}>
               {day.getDate()}
             </span>
           );
