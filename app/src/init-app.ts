@@ -29,6 +29,10 @@ export async function initApp(navigatorKey: NavigatorKey): Promise<void> {
   if (navigatorKey.mounted && setupDue) {
     await showAccountSetupBottomSheet();
   }
+  // Feature tours may start from now on. Their service comes with the first screen that has a tour, not with
+  // the first route's script; a failed fetch leaves the tours waiting, as they could not be drawn anyway.
+  const tutorials = await import("./service/tutorial/tutorial-service").catch(() => null);
+  tutorials?.tutorialService().release();
 }
 
 /**

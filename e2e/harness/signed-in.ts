@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { openApp, screenOf, waitForRoute } from "./app";
-import { type Session, signInAccount, signUpAccount, uniqueEmail, verifyAccount } from "./backend";
+import { type Session, signInAccount, signUpAccount, uniqueEmail, verifyAccount, writeDocument } from "./backend";
 import type { Journey } from "./journey";
 
 export interface SignedInPhone {
@@ -11,15 +11,41 @@ export interface SignedInPhone {
   readonly session: Session;
 }
 
+/** Every feature tour of the app, as the user record names them. */
+const ALL_TOURS = [
+  "workout",
+  "template",
+  "exercise",
+  "historyWorkout",
+  "historyWorkoutList",
+  "homeExercises",
+  "homeHistory",
+  "homeProfile",
+  "homeWorkout",
+];
+
+/** The user record's version the app writes now; an older one would be upgraded, which may reset the tours. */
+const USER_DOC_VERSION = 6;
+
 /**
  * A new verified account signed in through the log-in form on a fresh phone,
- * with the account set-up sheet closed: the user is on "/home".
+ * with the account set-up sheet closed: the user is on "/home". The account
+ * has seen every feature tour already, so that no tour covers the screens a
+ * journey drives (the tours' own journey signs in by itself).
  */
 export async function signInNewUser(journey: Journey, label: string): Promise<SignedInPhone> {
   const email = uniqueEmail(label);
   const password = "secret1";
   const baseUrl = journey.server.baseUrl;
-  await verifyAccount(baseUrl, await signUpAccount(baseUrl, email, password), email);
+  const created = await signUpAccount(baseUrl, email, password);
+  await verifyAccount(baseUrl, created, email);
+  await writeDocument(baseUrl, created, `users/${created.uid}`, {
+    id: created.uid,
+    email,
+    docVersion: USER_DOC_VERSION,
+    tracking: { hasSeenTutorial: ALL_TOURS, hasCompletedAccountSetup: false },
+    settings: {},
+  });
   const page = await signInThroughForm(journey, email, password);
   return { page, email, password, session: await signInAccount(baseUrl, email, password) };
 }

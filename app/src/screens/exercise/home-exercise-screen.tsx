@@ -6,6 +6,9 @@ import { MessageHelper, MessageType } from "../../helper/message/message-helper"
 import type { ExerciseModel } from "../../model/exercise/exercise-model";
 import { showExerciseFormBottomSheet } from "../../popups/exercise/exercise-form-bottom-sheet";
 import { navigationService } from "../../service/navigation/navigation-service";
+import { Tutorial, tutorialItem } from "../../service/tutorial/tutorial";
+import { TutorialItem } from "../../service/tutorial/tutorial-item";
+import { useTutorial, useTutorialItems } from "../../service/tutorial/use-tutorial";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
 import { EXERCISE_ROW_HEIGHT, ExerciseListTile } from "../../widgets/exercise/exercise-list-tile";
@@ -42,6 +45,11 @@ export function HomeExerciseScreen() {
   );
   const [load, setLoad] = useState<LoadState>("loading");
   const alive = useRef(true);
+  const tutorialItems = useTutorialItems([
+    ["actions", "Search, filter through or add your own custom exercises with these buttons"],
+    ["exercise", "Tap on an exercise to see your progress"],
+  ]);
+  useTutorial(Tutorial.homeExercises, tutorialItems);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the favourite ids change in place; the versions mark each change
   const favoriteExerciseList = useMemo(() => favoritesOf(allExercises), [allExercises, favoritesVersion, homeRedraws]);
@@ -148,15 +156,24 @@ export function HomeExerciseScreen() {
         items={shown}
         rowHeight={EXERCISE_ROW_HEIGHT}
         itemKey={(exercise) => exercise.id ?? exercise.name}
-        renderItem={(exercise) => (
-          <ExerciseListTile
-            exercise={exercise}
-            isFavorite={favoriteIds.has(exercise.id)}
-            showCustomLabel={showCustomLabel}
-            onTap={() => void openExercisePage(exercise)}
-            onStarTap={() => void toggleFavorite(exercise)}
-          />
-        )}
+        renderItem={(exercise) => {
+          const tile = (
+            <ExerciseListTile
+              exercise={exercise}
+              isFavorite={favoriteIds.has(exercise.id)}
+              showCustomLabel={showCustomLabel}
+              onTap={() => void openExercisePage(exercise)}
+              onStarTap={() => void toggleFavorite(exercise)}
+            />
+          );
+          return exercise.id === allExercises[0]?.id ? (
+            <TutorialItem items={tutorialItems} step="exercise">
+              {tile}
+            </TutorialItem>
+          ) : (
+            tile
+          );
+        }}
       />
     );
   };
@@ -165,30 +182,32 @@ export function HomeExerciseScreen() {
     <div className="home-exercise-screen">
       <div className="home-exercise-header">
         <h1 className="home-exercise-title">Exercises</h1>
-        <button
-          type="button"
-          className="exercise-icon-button"
-          aria-label="Search exercises"
-          onClick={() => void openSearch("searchFocus")}
-        >
-          <TorvaneIcon name="magnifying-glass-solid" size={20} />
-        </button>
-        <button
-          type="button"
-          className="exercise-icon-button"
-          aria-label="Filter exercises"
-          onClick={() => void openSearch("filterFocus")}
-        >
-          <TorvaneIcon name="filter-solid" size={20} />
-        </button>
-        <button
-          type="button"
-          className="exercise-icon-button"
-          aria-label="Create exercise"
-          onClick={() => void createExercise()}
-        >
-          <TorvaneIcon name="plus-solid" size={20} />
-        </button>
+        <div className="home-exercise-actions" {...tutorialItem(tutorialItems, "actions")}>
+          <button
+            type="button"
+            className="exercise-icon-button"
+            aria-label="Search exercises"
+            onClick={() => void openSearch("searchFocus")}
+          >
+            <TorvaneIcon name="magnifying-glass-solid" size={20} />
+          </button>
+          <button
+            type="button"
+            className="exercise-icon-button"
+            aria-label="Filter exercises"
+            onClick={() => void openSearch("filterFocus")}
+          >
+            <TorvaneIcon name="filter-solid" size={20} />
+          </button>
+          <button
+            type="button"
+            className="exercise-icon-button"
+            aria-label="Create exercise"
+            onClick={() => void createExercise()}
+          >
+            <TorvaneIcon name="plus-solid" size={20} />
+          </button>
+        </div>
       </div>
       <div role="tablist" aria-label="Exercise lists" className="home-exercise-tabs">
         {["Favorites", "All"].map((label, index) => (

@@ -12,6 +12,9 @@ import { TemplatePrefabRepository } from "../../repository/template/template-pre
 import { TemplateRepository } from "../../repository/template/template-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
+import { Tutorial } from "../../service/tutorial/tutorial";
+import { TutorialItem } from "../../service/tutorial/tutorial-item";
+import { useTutorialItems, useTutorialWhenPopupsClosed } from "../../service/tutorial/use-tutorial";
 import { TorvaneTextStyles } from "../../styling/text-styles";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
@@ -50,6 +53,17 @@ export function HomeWorkoutScreen() {
     mounted: true,
     loads: 0,
   }).current;
+  const tutorialItems = useTutorialItems([
+    ["workoutBtn", "Press this button to start a workout"],
+    ["templates", "Create templates to easily repeat workouts with this button"],
+    ["standardTemplates", "We've created a few templates to get you started"],
+  ]);
+  // The account set-up sheet of a new account comes after the tab's first frame; the tour waits for it.
+  useTutorialWhenPopupsClosed(
+    Tutorial.homeWorkout,
+    tutorialItems,
+    () => !globals.user.tracking.hasCompletedAccountSetup,
+  );
 
   const sortTemplates = async () => {
     await globals.user.data.loaded.wait();
@@ -153,19 +167,23 @@ export function HomeWorkoutScreen() {
   return (
     <TorvaneScrollView className="home-workout-screen">
       <h1 className="home-tab-title">Workout</h1>
-      <HomeWorkoutStartButton />
+      <TutorialItem items={tutorialItems} step="workoutBtn">
+        <HomeWorkoutStartButton />
+      </TutorialItem>
       <div className="home-workout-heading">
         <h2 style={TorvaneTextStyles.labelL}>Templates</h2>
         {importing && <TorvaneLoading small height={24} />}
-        <TorvanePopupMenu
-          label="Add template"
-          icon="plus-solid"
-          items={[
-            { value: "create", label: "Create", icon: "plus-solid" },
-            { value: "import", label: "Import", icon: "file-arrow-up-solid" },
-          ]}
-          onSelected={(value) => void (value === "create" ? createTemplate() : importTemplate())}
-        />
+        <TutorialItem items={tutorialItems} step="templates">
+          <TorvanePopupMenu
+            label="Add template"
+            icon="plus-solid"
+            items={[
+              { value: "create", label: "Create", icon: "plus-solid" },
+              { value: "import", label: "Import", icon: "file-arrow-up-solid" },
+            ]}
+            onSelected={(value) => void (value === "create" ? createTemplate() : importTemplate())}
+          />
+        </TutorialItem>
       </div>
       {state.failed ? (
         <div className="home-workout-failed">
@@ -199,9 +217,15 @@ export function HomeWorkoutScreen() {
             </h2>
           )}
           {defaultTemplatesEnabled &&
-            state.templatePrefabs.map((prefab) => (
-              <TemplatePrefabListTile key={prefab.name} prefab={prefab} onAdd={addTemplateToList} />
-            ))}
+            state.templatePrefabs.map((prefab, index) =>
+              index === 0 ? (
+                <TutorialItem key={prefab.name} items={tutorialItems} step="standardTemplates">
+                  <TemplatePrefabListTile prefab={prefab} onAdd={addTemplateToList} />
+                </TutorialItem>
+              ) : (
+                <TemplatePrefabListTile key={prefab.name} prefab={prefab} onAdd={addTemplateToList} />
+              ),
+            )}
         </div>
       )}
     </TorvaneScrollView>

@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState } from "react";
+import { navigationService } from "../navigation/navigation-service";
+import { createTutorialItems, findTutorialTarget, type Tutorial, type TutorialItems } from "./tutorial";
+import { type TutorialContext, tutorialService } from "./tutorial-service";
+
+/** The screen's tour items, with keys of their own for as long as the screen lives. */
+export function useTutorialItems(steps: readonly (readonly [name: string, description: string])[]): TutorialItems {
+  const [items] = useState(() => createTutorialItems(steps));
+  return items;
+}
+
+/** Shown while mounted and while one of its marked controls is on screen (not covered, not on a hidden tab). */
+function useTutorialContext(items: TutorialItems): TutorialContext {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [context] = useState<TutorialContext>(() => ({
+    isShown: () => mounted.current && [...items.values()].some((step) => findTutorialTarget(step.key) !== null),
+  }));
+  return context;
+}
+
+/**
+ * Asks for the screen's tour once, after the first frame in which `due` is
+ * true (by default the screen's first frame); the service decides whether it
+ * was seen and when it may show.
+ */
+export function useTutorial(tutorial: Tutorial, items: TutorialItems, due = true): void {
+  const context = useTutorialContext(items);
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!due || asked.current) return;
+    asked.current = true;
+    requestAnimationFrame(() => void tutorialService().startTutorial(context, tutorial, items));
+  }, [due, context, tutorial, items]);
+}
+
+/**
+ * Asks for the tour once no dialog or sheet is open: at once when none is
+ * open and none is expected (the account set-up is done), else at the first
+ * change of the popup stack that leaves it empty, such as the account set-up
+ * sheet closing.
+ */
+export function useTutorialWhenPopupsClosed(
+  tutorial: Tutorial,
+  items: TutorialItems,
+  popupExpected: () => boolean,
+): void {
+  const context = useTutorialContext(items);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per mount; the expectation is read at the first frame
+  useEffect(() => {
+    const popups = navigationService().popups;
+    let stop: (() => void) | null = null;
+    const ask = () => void tutorialService().startTutorial(context, tutorial, items);
+    const frame = requestAnimationFrame(() => {
+      if (popups.value.length === 0 && !popupExpected()) {
+        ask();
+        return;
+      }
+      stop = popups.subscribe((open) => {
+        if (open.length > 0) return;
+        stop?.();
+        stop = null;
+        ask();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop?.();
+    };
+  }, [context, tutorial, items]);
+}

@@ -1,0 +1,110 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, screenOf, waitForRoute } from "../harness/app";
+import { expectNoSeriousAxeViolations } from "../harness/axe";
+import {
+  readDocument,
+  type Session,
+  signInAccount,
+  signUpAccount,
+  uniqueEmail,
+  verifyAccount,
+} from "../harness/backend";
+import { eventually } from "../harness/eventually";
+import { useJourney } from "../harness/journey";
+
+const journey = useJourney();
+const PASSWORD = "secret1";
+
+const tour = (page: Page) => page.locator(".driver-popover");
+
+async function logIn(page: Page, email: string): Promise<void> {
+  await openApp(page, "/auth/landing");
+  await screenOf(page, "/auth/landing").getByRole("button", { name: "LOG IN" }).tap();
+  await waitForRoute(page, "/auth/sign-in");
+  const form = screenOf(page, "/auth/sign-in");
+  await form.getByLabel("Email").fill(email);
+  await form.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await form.getByRole("button", { name: "LOG IN" }).tap();
+  await waitForRoute(page, "/home");
+}
+
+/** Walks through the tour on screen, checking each step's text, and ends it with "Done". */
+async function stepThrough(page: Page, texts: readonly string[]): Promise<void> {
+  for (const [index, text] of texts.entries()) {
+    await tour(page).getByText(text, { exact: true }).waitFor();
+    const last = index === texts.length - 1;
+    await tour(page)
+      .getByRole("button", { name: last ? "Done" : "Next" })
+      .tap();
+  }
+  await tour(page).waitFor({ state: "detached" });
+}
+
+async function seenTours(session: Session, until: string): Promise<unknown> {
+  const user = await eventually(
+    () => readDocument(journey.server.baseUrl, session, `users/${session.uid}`),
+    (stored) => JSON.stringify(stored?.tracking ?? {}).includes(until),
+  );
+  return (user?.tracking as Record<string, unknown> | undefined)?.hasSeenTutorial;
+}
+
+async function tabTo(page: Page, label: string): Promise<void> {
+  const home = screenOf(page, "/home");
+  await home.getByRole("tab", { name: label }).tap();
+  await home.locator(`[role="tab"][aria-selected="true"][aria-label="${label}"]`).waitFor();
+}
+
+describe("feature tours", () => {
+  it("wait for the account set-up sheet, show once per account across reloads and devices, and each screen's on its first visit", async () => {
+    const email = uniqueEmail("tours");
+    const baseUrl = journey.server.baseUrl;
+    await verifyAccount(baseUrl, await signUpAccount(baseUrl, email, PASSWORD), email);
+    const page = await journey.newPhone();
+    await logIn(page, email);
+
+    const setup = page.getByRole("region", { name: "Account Setup" });
+    await setup.waitFor();
+    // Time enough for a tour that did not wait to have opened over the sheet.
+    await page.waitForTimeout(1500);
+    expect(await tour(page).count()).toBe(0);
+    await setup.getByRole("button", { name: "Finish" }).tap();
+    await setup.waitFor({ state: "detached" });
+
+    await tour(page).getByText("Press this button to start a workout", { exact: true }).waitFor();
+    await expectNoSeriousAxeViolations(page);
+    await stepThrough(page, [
+      "Press this button to start a workout",
+      "Create templates to easily repeat workouts with this button",
+      "We've created a few templates to get you started",
+    ]);
+    const session = await signInAccount(baseUrl, email, PASSWORD);
+    expect(await seenTours(session, "homeWorkout")).toEqual(["homeWorkout"]);
+
+    await page.reload();
+    await waitForRoute(page, "/home");
+    await screenOf(page, "/home").getByRole("button", { name: "START WORKOUT" }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await tour(page).count()).toBe(0);
+
+    await tabTo(page, "Exercises");
+    await stepThrough(page, [
+      "Search, filter through or add your own custom exercises with these buttons",
+      "Tap on an exercise to see your progress",
+    ]);
+    expect(await seenTours(session, "homeExercises")).toEqual(["homeWorkout", "homeExercises"]);
+    // Seen: going back to the tab shows nothing.
+    await tabTo(page, "Workout");
+    await tabTo(page, "Exercises");
+    await page.waitForTimeout(1000);
+    expect(await tour(page).count()).toBe(0);
+
+    // Another phone of the same account: the record says both were seen.
+    const other = await journey.newPhone();
+    await logIn(other, email);
+    await screenOf(other, "/home").getByRole("button", { name: "START WORKOUT" }).waitFor();
+    await tabTo(other, "Exercises");
+    await other.waitForTimeout(1500);
+    expect(await tour(other).count()).toBe(0);
+  });
+});
