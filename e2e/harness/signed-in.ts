@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 import { openApp, screenOf, waitForRoute } from "./app";
-import { type Session, signInAccount, signUpAccount, uniqueEmail, verifyAccount, writeDocument } from "./backend";
+import {
+  readDocument,
+  type Session,
+  signInAccount,
+  signUpAccount,
+  uniqueEmail,
+  verifyAccount,
+  writeDocument,
+} from "./backend";
 import type { Journey } from "./journey";
 
 export interface SignedInPhone {
@@ -29,23 +37,13 @@ const USER_DOC_VERSION = 6;
 
 /**
  * A new verified account signed in through the log-in form on a fresh phone,
- * with the account set-up sheet closed: the user is on "/home". The account
- * has seen every feature tour already, so that no tour covers the screens a
- * journey drives (the tours' own journey signs in by itself).
+ * with the account set-up sheet closed: the user is on "/home".
  */
 export async function signInNewUser(journey: Journey, label: string): Promise<SignedInPhone> {
   const email = uniqueEmail(label);
   const password = "secret1";
   const baseUrl = journey.server.baseUrl;
-  const created = await signUpAccount(baseUrl, email, password);
-  await verifyAccount(baseUrl, created, email);
-  await writeDocument(baseUrl, created, `users/${created.uid}`, {
-    id: created.uid,
-    email,
-    docVersion: USER_DOC_VERSION,
-    tracking: { hasSeenTutorial: ALL_TOURS, hasCompletedAccountSetup: false },
-    settings: {},
-  });
+  await verifyAccount(baseUrl, await signUpAccount(baseUrl, email, password), email);
   const page = await signInThroughForm(journey, email, password);
   return { page, email, password, session: await signInAccount(baseUrl, email, password) };
 }
@@ -53,8 +51,11 @@ export async function signInNewUser(journey: Journey, label: string): Promise<Si
 /**
  * An existing account signed in through the log-in form on a fresh phone; the
  * account set-up sheet, when the account gets it, is closed: the user is on "/home".
+ * The account has seen every feature tour already, so that no tour covers the
+ * screens a journey drives (the tours' own journey signs in by itself).
  */
 export async function signInThroughForm(journey: Journey, email: string, password: string): Promise<Page> {
+  await markAllToursSeen(journey.server.baseUrl, await signInAccount(journey.server.baseUrl, email, password));
   const page = await journey.newPhone();
   await openApp(page, "/auth/landing");
   await screenOf(page, "/auth/landing").getByRole("button", { name: "LOG IN" }).tap();
@@ -69,4 +70,12 @@ export async function signInThroughForm(journey: Journey, email: string, passwor
   await setup.getByRole("button", { name: "Finish" }).tap();
   await setup.waitFor({ state: "detached" });
   return page;
+}
+
+async function markAllToursSeen(baseUrl: string, session: Session): Promise<void> {
+  const path = `users/${session.uid}`;
+  const stored = await readDocument(baseUrl, session, path);
+  const user = stored ?? { id: session.uid, docVersion: USER_DOC_VERSION, settings: {}, tracking: {} };
+  const tracking = typeof user.tracking === "object" && user.tracking !== null ? user.tracking : {};
+  await writeDocument(baseUrl, session, path, { ...user, tracking: { ...tracking, hasSeenTutorial: ALL_TOURS } });
 }

@@ -80,8 +80,9 @@ describe("the exercise catalogue", () => {
 
     await page.reload();
     await waitForRoute(page, "/home");
-    await openExercisesTab(page);
-    await home(page).getByRole("tab", { name: "Favorites" }).tap();
+    // A user with a favourite who has seen the tab's tour starts on the Favorites tab.
+    await home(page).getByRole("tab", { name: "Exercises" }).tap();
+    await home(page).getByRole("tab", { name: "Favorites", selected: true }).waitFor();
     await expectTexts(rowNames(page, "/home", "Favorites"), ["Arnold Press"]);
   });
 
