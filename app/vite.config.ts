@@ -38,6 +38,9 @@ export default defineConfig({
         // The server's own paths are never the app's pages.
         navigateFallbackDenylist: [/^\/(backend|api|storage|l|dev|app-action)\//],
         cleanupOutdatedCaches: true,
+        // The first worker takes over the page that installed it, so screens loaded later come from the cache too;
+        // a new version still waits, as it never skips the waiting.
+        clientsClaim: true,
       },
     }),
   ],

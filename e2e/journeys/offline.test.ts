@@ -1,9 +1,18 @@
-import type { Locator } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, screenOf, waitForRoute } from "../harness/app";
-import { readDocument, signInAccount, signUpAccount, uniqueEmail, verifyAccount } from "../harness/backend";
+import {
+  queryDocuments,
+  readDocument,
+  type Session,
+  signInAccount,
+  signUpAccount,
+  uniqueEmail,
+  verifyAccount,
+} from "../harness/backend";
 import { eventually } from "../harness/eventually";
 import { useJourney } from "../harness/journey";
+import { signInNewUser } from "../harness/signed-in";
 
 const journey = useJourney();
 
@@ -65,5 +74,111 @@ describe("working without a network", () => {
     await finishSetUpInPounds(sheet);
     await journey.server.restart();
     expect(await eventually(storedUser, (user) => user !== null, 40_000)).toMatchObject(setUpInPounds);
+  });
+});
+
+/** Resolves once the device holds its copy of the account's own documents, as it fetches after a sign-in. */
+async function waitForCopyOfAccount(page: Page, uid: string): Promise<void> {
+  // A plain script text: a function would be rewritten by the TypeScript loader with helpers the page lacks.
+  await page.waitForFunction(`new Promise((resolve) => {
+    const opened = indexedDB.open("torvane-documents");
+    opened.onsuccess = () => {
+      const read = opened.result.transaction("primed").objectStore("primed").get(${JSON.stringify(uid)});
+      read.onsuccess = () => { opened.result.close(); resolve(read.result !== undefined); };
+      read.onerror = () => { opened.result.close(); resolve(false); };
+    };
+    opened.onerror = () => resolve(false);
+  })`);
+}
+
+/** Starts an empty workout from the workout tab, adds a Barbell Bench Press with one ticked set of 5 x 100. */
+async function performBenchPress(page: Page): Promise<void> {
+  await screenOf(page, "/home")
+    .getByRole("button", { name: /START WORKOUT/i })
+    .tap();
+  await waitForRoute(page, "/workout");
+  const workout = screenOf(page, "/workout");
+  await workout.getByRole("button", { name: "Add Exercise" }).tap();
+  await waitForRoute(page, "/exercise/search");
+  const search = screenOf(page, "/exercise/search");
+  await search.getByRole("searchbox", { name: "Search" }).fill("Bench Press");
+  await search.getByText("Bench Press", { exact: true }).tap();
+  await search.getByRole("button", { name: "Add selected exercises" }).tap();
+  await waitForRoute(page, "/workout");
+  // Bench Press comes in several types; the type asked for decides the stored performances.
+  const types = page.getByRole("region", { name: "Select type" });
+  await types.getByRole("combobox").selectOption("Barbell");
+  await types.getByRole("button", { name: "Add exercise" }).tap();
+  const card = workout.getByRole("article", { name: "Bench Press" });
+  await card.getByRole("textbox", { name: "Weight, set 1" }).fill("100");
+  await card.getByRole("textbox", { name: "Reps, set 1" }).fill("5");
+  await card.getByRole("button", { name: "Complete set 1" }).tap();
+}
+
+/** Taps "Finish", confirms leaving out the sets not ticked, and waits for the finished workout's screen. */
+async function finishWorkout(page: Page): Promise<void> {
+  await screenOf(page, "/workout").getByRole("button", { name: "Finish" }).tap();
+  // An exercise added from the catalogue may bring more sets than the one ticked.
+  const uncompleted = page.getByRole("dialog", { name: "Uncompleted Sets" });
+  const shown = await Promise.race([
+    uncompleted.waitFor().then(() => "dialog"),
+    waitForRoute(page, "/history/workout").then(() => "route"),
+  ]);
+  if (shown === "dialog") await uncompleted.getByRole("button", { name: "Finish workout" }).tap();
+  await waitForRoute(page, "/history/workout");
+}
+
+/** Waits until the server holds the workout, its performance and the totals and calendar counting it, each once. */
+async function expectStoredOnce(session: Session): Promise<void> {
+  const base = journey.server.baseUrl;
+  const root = `users/${session.uid}`;
+  const workouts = await eventually(
+    () => queryDocuments(base, session, `${root}/workouts`),
+    (stored) => stored.length > 0,
+    20_000,
+  );
+  expect(workouts).toHaveLength(1);
+  const totals = await eventually(
+    () => readDocument(base, session, `${root}/userData/data`),
+    (data) => data?.totalSets === 1,
+  );
+  expect(totals).toMatchObject({ totalSets: 1, totalReps: 5 });
+  const calendar = await eventually(
+    () => readDocument(base, session, `${root}/userData/workouts`),
+    (data) => data !== null,
+  );
+  // One day, holding one workout without a template.
+  expect(Object.values((calendar?.date ?? {}) as object)).toEqual([{ none: 1, total: 1 }]);
+  const performances = await readDocument(base, session, `${root}/exercises/:Bench Press/performances/type-Barbell`);
+  expect((performances?.data as unknown[] | undefined)?.length).toBe(1);
+}
+
+describe("a workout finished without a network", () => {
+  it("stays on the phone through an offline reload and reaches the server once when the network returns", async () => {
+    const { page, session } = await signInNewUser(journey, "offline-workout");
+    // The worker controls the page once it is active, so the screens loaded later come from its cache.
+    await page.waitForFunction("navigator.serviceWorker.controller !== null");
+    await waitForCopyOfAccount(page, session.uid);
+
+    await page.context().setOffline(true);
+    await performBenchPress(page);
+    await finishWorkout(page);
+    await page.getByText("Workout saved on this device. It will be sent when you are online.").waitFor();
+    await page.reload();
+    await waitForRoute(page, "/home");
+    expect(await queryDocuments(journey.server.baseUrl, session, `users/${session.uid}/workouts`)).toEqual([]);
+
+    await page.context().setOffline(false);
+    await expectStoredOnce(session);
+  });
+
+  it("loses and doubles nothing when the server dies during the finish and comes back", async () => {
+    const { page, session } = await signInNewUser(journey, "server-dies");
+    await waitForCopyOfAccount(page, session.uid);
+    await performBenchPress(page);
+    await journey.server.kill();
+    await finishWorkout(page);
+    await journey.server.restart();
+    await expectStoredOnce(session);
   });
 });

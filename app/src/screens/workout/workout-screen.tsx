@@ -3,6 +3,7 @@ import { AnimatedList } from "../../animations/animated-list";
 import { CARD_OPACITY_START } from "../../animations/workout-animations";
 import { TorvaneAudioPlayer } from "../../audio-player";
 import { AnalyticsHelper } from "../../helper/analytics/analytics-helper";
+import { announceWorkoutSentLater } from "../../helper/database/unsent-writes";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { recordPerformances } from "../../helper/pr/record-performances";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
@@ -291,6 +292,7 @@ export function WorkoutScreen() {
       () => {
         const service = performingWorkoutService();
         if (service.workout === current) service.workout = null;
+        void announceWorkoutSentLater();
       },
       // The workout stays in progress, so "continue" offers it again and a second finish stores it.
       () => MessageHelper.showMessage(MessageType.error, SAVE_FAILED),
