@@ -11,6 +11,7 @@ import type { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { OneShot } from "../../model/one-shot";
 import { useRedraw } from "../../observable";
 import { showHomeAddPinnedGraphBottomSheet } from "../../popups/home/home-add-pinned-graph-bottom-sheet";
+import { showHomeAccountManagementBottomSheet } from "../../popups/settings/home-account-management-bottom-sheet";
 import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-sheet";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
@@ -165,7 +166,11 @@ export function HomeProfileScreen() {
 
   return (
     <TorvaneScrollView className="home-profile">
-      <div className="home-profile-account">
+      <button
+        type="button"
+        className="home-profile-account"
+        onClick={() => void showHomeAccountManagementBottomSheet().then(redraw)}
+      >
         <TorvaneIcon name="user-solid" size={26} />
         <span className="home-profile-account-text">
           <span className="home-profile-account-name">{accountText()}</span>
@@ -174,7 +179,7 @@ export function HomeProfileScreen() {
           )}
         </span>
         <TorvaneIcon name="up-right-from-square-solid" size={16} />
-      </div>
+      </button>
 
       <section aria-label="Lifetime stats" className="home-profile-section">
         <h2 className="home-profile-heading">Lifetime stats</h2>
