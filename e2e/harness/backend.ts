@@ -152,6 +152,29 @@ export async function writeDocument(
   if (!response.ok) throw new Error(`Writing ${path} answered ${response.status}: ${await response.text()}`);
 }
 
+/** The documents stored directly in a collection (their wire form), keyed by id. */
+export async function readCollection(
+  baseUrl: string,
+  session: Session,
+  collection: string,
+): Promise<Map<string, Record<string, unknown>>> {
+  const answer = await json(
+    await fetch(`${baseUrl}/backend/documents/query`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
+      body: JSON.stringify({ collection }),
+    }),
+  );
+  const documents = field(answer, "documents");
+  if (!Array.isArray(documents)) throw new Error(`Unexpected query answer: ${JSON.stringify(answer)}`);
+  return new Map(
+    documents.map((document: unknown) => [
+      String(field(document, "id")),
+      field(document, "data") as Record<string, unknown>,
+    ]),
+  );
+}
+
 /** A new address per journey, so runs never collide. */
 export function uniqueEmail(label: string): string {
   return `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.com`;

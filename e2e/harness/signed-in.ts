@@ -39,12 +39,27 @@ const USER_DOC_VERSION = 6;
  * A new verified account signed in through the log-in form on a fresh phone,
  * with the account set-up sheet closed: the user is on "/home".
  */
-export async function signInNewUser(journey: Journey, label: string): Promise<SignedInPhone> {
+export async function signInNewUser(
+  journey: Journey,
+  label: string,
+  options: { weightUnit?: WeightUnit } = {},
+): Promise<SignedInPhone> {
+  return signInOnPhone(await journey.newPhone(), journey.server.baseUrl, label, options);
+}
+
+type WeightUnit = "kg" | "lb";
+
+/** As `signInNewUser`, on a phone page the caller opened (benchmarks have no journey); the set-up sheet takes the unit. */
+export async function signInOnPhone(
+  page: Page,
+  baseUrl: string,
+  label: string,
+  { weightUnit = "kg" }: { weightUnit?: WeightUnit } = {},
+): Promise<SignedInPhone> {
   const email = uniqueEmail(label);
   const password = "secret1";
-  const baseUrl = journey.server.baseUrl;
   await verifyAccount(baseUrl, await signUpAccount(baseUrl, email, password), email);
-  const page = await signInThroughForm(journey, email, password);
+  await logInOnPage(page, email, password, weightUnit);
   return { page, email, password, session: await signInAccount(baseUrl, email, password) };
 }
 
@@ -57,6 +72,11 @@ export async function signInNewUser(journey: Journey, label: string): Promise<Si
 export async function signInThroughForm(journey: Journey, email: string, password: string): Promise<Page> {
   await markAllToursSeen(journey.server.baseUrl, await signInAccount(journey.server.baseUrl, email, password));
   const page = await journey.newPhone();
+  await logInOnPage(page, email, password, null);
+  return page;
+}
+
+async function logInOnPage(page: Page, email: string, password: string, weightUnit: WeightUnit | null): Promise<void> {
   await openApp(page, "/auth/landing");
   await screenOf(page, "/auth/landing").getByRole("button", { name: "LOG IN" }).tap();
   await waitForRoute(page, "/auth/sign-in");
@@ -67,9 +87,9 @@ export async function signInThroughForm(journey: Journey, email: string, passwor
   await waitForRoute(page, "/home");
   const setup = page.getByRole("region", { name: "Account Setup" });
   await setup.waitFor();
+  if (weightUnit !== null) await setup.locator("select").selectOption(weightUnit);
   await setup.getByRole("button", { name: "Finish" }).tap();
   await setup.waitFor({ state: "detached" });
-  return page;
 }
 
 async function markAllToursSeen(baseUrl: string, session: Session): Promise<void> {

@@ -101,7 +101,8 @@ function ReorderSheet<T>({ items, label, onOrder, onSave }: ReorderSheetProps<T>
       <h2 className="workout-sheet-heading">Reorder</h2>
       <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={dropped}>
         <SortableContext items={entries.map((entry) => entry.id)} strategy={verticalListSortingStrategy}>
-          <ul className="reorder-list">
+          {/* A finger on a row drags the row, not the sheet. */}
+          <ul className="reorder-list" data-vaul-no-drag="">
             {entries.map((entry) => (
               <ReorderRow key={entry.id} id={entry.id} text={label(entry.item)} />
             ))}

@@ -166,7 +166,7 @@ export function WorkoutScreen() {
   const addExercises = async () => {
     const current = workoutRef.current;
     if (current === null) return;
-    const chosen = chosenList(await navigationService().pushRoute("/exercise/search", { selectMultiple: true }));
+    const chosen = chosenList(await navigationService().pushNamed("/exercise/search", { selectMultiple: true }));
     if (chosen.length === 0) return;
     for (const entry of chosen) if (entry.id !== null) known.remember(entry, entry.id);
     const askType = chosen.filter((entry) => entry.types.length > 1);
@@ -190,7 +190,7 @@ export function WorkoutScreen() {
     async (index: number) => {
       const current = workoutRef.current;
       if (current === null) return;
-      const entry = firstChosen(await navigationService().pushRoute("/exercise/search", {}));
+      const entry = firstChosen(await navigationService().pushNamed("/exercise/search", {}));
       if (entry === undefined || entry.id === null) return;
       known.remember(entry, entry.id);
       const types = entry.types.length > 1 ? await showWorkoutExercisesTypeSelectBottomSheet([entry]) : new Map();
