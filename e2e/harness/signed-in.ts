@@ -59,8 +59,10 @@ export async function signInOnPhone(
   const email = uniqueEmail(label);
   const password = "secret1";
   await verifyAccount(baseUrl, await signUpAccount(baseUrl, email, password), email);
+  const session = await signInAccount(baseUrl, email, password);
+  await markAllToursSeen(baseUrl, session);
   await logInOnPage(page, email, password, weightUnit);
-  return { page, email, password, session: await signInAccount(baseUrl, email, password) };
+  return { page, email, password, session };
 }
 
 /**
