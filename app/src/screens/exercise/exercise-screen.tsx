@@ -14,6 +14,8 @@ import { PerformancesRepository } from "../../repository/performances/performanc
 import { navigationService } from "../../service/navigation/navigation-service";
 import { usePopGuard, useRouteArguments } from "../../service/navigation/page-context";
 import { isText, readArgument } from "../../service/navigation/routes";
+import { Tutorial, tutorialItem } from "../../service/tutorial/tutorial";
+import { useTutorial, useTutorialItems } from "../../service/tutorial/use-tutorial";
 import { TorvaneButtonListTile } from "../../styling/list-tiles";
 import { TorvanePalette } from "../../styling/palette";
 import { TorvaneTextStyles } from "../../styling/text-styles";
@@ -77,6 +79,13 @@ function ExerciseView({ initialExercise, initialType }: ExerciseViewProps) {
   const exerciseRef = useRef(exercise);
   exerciseRef.current = exercise;
   const user = globals.user;
+  const tutorialItems = useTutorialItems([
+    ["type", "View a different type of this exercise with this button"],
+    ["prs", "These are your PR's"],
+    ["graphs", "Here you can see graphs of your progress"],
+    ["performances", "Performances of this exercise will appear here"],
+  ]);
+  useTutorial(Tutorial.exercise, tutorialItems, exercise.types.length > 1);
 
   useEffect(() => {
     mounted.current = true;
@@ -256,12 +265,13 @@ function ExerciseView({ initialExercise, initialType }: ExerciseViewProps) {
             style={TYPE_BUTTON}
             aria-label={`Type: ${selectedType}`}
             onClick={() => void updateSelectedType()}
+            {...tutorialItem(tutorialItems, "type")}
           >
             {selectedType}
           </button>
         )}
         <h2 className="exercise-heading">PR's</h2>
-        <div className="exercise-pr-tiles">
+        <div className="exercise-pr-tiles" {...tutorialItem(tutorialItems, "prs")}>
           {rows.map((row) => (
             <div className="exercise-pr-row" key={row.map((tile) => tile.kind).join()}>
               {row.map((tile) => (
@@ -276,7 +286,9 @@ function ExerciseView({ initialExercise, initialType }: ExerciseViewProps) {
             </div>
           ))}
         </div>
-        <h2 className="exercise-heading">Graphs</h2>
+        <h2 className="exercise-heading" {...tutorialItem(tutorialItems, "graphs")}>
+          Graphs
+        </h2>
         {loading || performances === undefined ? (
           <LoadingOrFailure failed={readFailed} />
         ) : (
@@ -313,7 +325,9 @@ function ExerciseView({ initialExercise, initialType }: ExerciseViewProps) {
           </div>
         )}
         <div className="exercise-heading-row">
-          <h2 className="exercise-heading">Performances</h2>
+          <h2 className="exercise-heading" {...tutorialItem(tutorialItems, "performances")}>
+            Performances
+          </h2>
           <button
             type="button"
             className="torvane-icon-button"

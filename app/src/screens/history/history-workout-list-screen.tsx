@@ -10,6 +10,9 @@ import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { useRouteArguments } from "../../service/navigation/page-context";
 import { isText, readArgument } from "../../service/navigation/routes";
+import { Tutorial } from "../../service/tutorial/tutorial";
+import { TutorialItem } from "../../service/tutorial/tutorial-item";
+import { useTutorial, useTutorialItems } from "../../service/tutorial/use-tutorial";
 import { TorvaneAppBar } from "../../styling/torvane-app-bar";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
@@ -38,6 +41,8 @@ export function HistoryWorkoutListScreen() {
   const [workouts, setWorkouts] = useState<readonly WorkoutModel[]>([]);
   const exercises = useRef(new Map<string, ExerciseModel>()).current;
   const alive = useRef(true);
+  const tutorialItems = useTutorialItems([["workout", "Click on a workout to open it"]]);
+  useTutorial(Tutorial.historyWorkoutList, tutorialItems, !loading);
 
   const loadExerciseNames = (shown: readonly WorkoutModel[]) =>
     loadMissingExercises(
@@ -129,14 +134,24 @@ export function HistoryWorkoutListScreen() {
       ) : (
         <TorvaneScrollView className="history-page-body" scrollBar>
           <div className="history-cards">
-            {workouts.map((workout) => (
-              <WorkoutCard
-                key={workout.id ?? workout.date.toMillis()}
-                workout={workout}
-                exercises={exercises}
-                onMenu={(action) => void onMenu(workout, action)}
-              />
-            ))}
+            {workouts.map((workout, index) => {
+              const key = workout.id ?? workout.date.toMillis();
+              const card = (
+                <WorkoutCard
+                  key={key}
+                  workout={workout}
+                  exercises={exercises}
+                  onMenu={(action) => void onMenu(workout, action)}
+                />
+              );
+              return index === 0 ? (
+                <TutorialItem key={key} items={tutorialItems} step="workout">
+                  {card}
+                </TutorialItem>
+              ) : (
+                card
+              );
+            })}
           </div>
         </TorvaneScrollView>
       )}

@@ -14,6 +14,9 @@ import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { useRouteArguments } from "../../service/navigation/page-context";
 import { isBoolean, readArgument } from "../../service/navigation/routes";
+import { Tutorial } from "../../service/tutorial/tutorial";
+import { TutorialItem } from "../../service/tutorial/tutorial-item";
+import { useTutorial, useTutorialItems } from "../../service/tutorial/use-tutorial";
 import { TorvaneAppBar } from "../../styling/torvane-app-bar";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
@@ -42,6 +45,9 @@ export function HistoryWorkoutScreen() {
   const exercises = useRef(new Map<string, ExerciseModel>()).current;
   const deletedIds = useRef(new Set<string>()).current;
   const alive = useRef(true);
+  const tutorialItems = useTutorialItems([["options", "Edit, delete or create a template from your workout here"]]);
+  const [afterWorkoutStepsDone, setAfterWorkoutStepsDone] = useState(false);
+  useTutorial(Tutorial.historyWorkout, tutorialItems, !loading && afterWorkoutStepsDone);
 
   const loadExercises = async (shown: WorkoutModel) => {
     await loadMissingExercises(
@@ -75,7 +81,10 @@ export function HistoryWorkoutScreen() {
       }
       if (!alive.current || shown === undefined) return;
       setWorkout(shown);
-      if (readArgument(args, "fromWorkoutScreen", isBoolean) === true) void runAfterWorkoutSteps(shown);
+      if (readArgument(args, "fromWorkoutScreen", isBoolean) === true) {
+        const done = () => alive.current && setAfterWorkoutStepsDone(true);
+        void runAfterWorkoutSteps(shown).then(done, done);
+      } else setAfterWorkoutStepsDone(true);
       await loadExercises(shown);
       if (!alive.current) return;
       setLoading(false);
@@ -140,12 +149,14 @@ export function HistoryWorkoutScreen() {
       <TorvaneAppBar
         title={workout.name}
         actions={
-          <TorvanePopupMenu
-            label="Workout options"
-            items={WORKOUT_MENU_ITEMS}
-            disabled={loading}
-            onSelected={(action) => void onMenu(action)}
-          />
+          <TutorialItem items={tutorialItems} step="options">
+            <TorvanePopupMenu
+              label="Workout options"
+              items={WORKOUT_MENU_ITEMS}
+              disabled={loading}
+              onSelected={(action) => void onMenu(action)}
+            />
+          </TutorialItem>
         }
       />
       {loading ? (

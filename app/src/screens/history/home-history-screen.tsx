@@ -8,6 +8,8 @@ import type { WorkoutModel } from "../../model/workout/workout-model";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
+import { Tutorial, type TutorialItems, tutorialItem } from "../../service/tutorial/tutorial";
+import { useTutorial, useTutorialItems } from "../../service/tutorial/use-tutorial";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
 import { useHomeTabRedraw } from "../home/home-tab-redraw";
@@ -45,6 +47,8 @@ export function HomeHistoryScreen() {
   const calendar = globals.user.data.workouts;
   const [loaded, setLoaded] = useState(calendar.loaded.isCompleted);
   const scroller = useRef<HTMLDivElement>(null);
+  const tutorialItems = useTutorialItems([["date", "View your workouts by clicking the marked dates"]]);
+  useTutorial(Tutorial.homeHistory, tutorialItems, loaded && calendar.total > 0);
 
   useEffect(() => {
     if (loaded) return;
@@ -72,6 +76,7 @@ export function HomeHistoryScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `monthKey` stands for the part of `now` that matters
   const months = useMemo(() => monthsOf(getAllDates(year, now)), [year, monthKey]);
   const days = loaded ? calendar.workoutNumbersDate : null;
+  const tourDay = days === null ? undefined : tourDayKey(months, days);
 
   return (
     <div className="history-tab">
@@ -115,6 +120,8 @@ export function HomeHistoryScreen() {
               days={days}
               creationTime={creationTime.getTime()}
               redrawTick={tick}
+              tutorialItems={tutorialItems}
+              tourDay={tourDay}
             />
           ))
         )}
@@ -130,9 +137,12 @@ interface MonthGridProps {
   readonly creationTime: number;
   /** Changes whenever the calendar may have changed elsewhere. */
   readonly redrawTick: number;
+  readonly tutorialItems: TutorialItems;
+  /** The marked day that carries the tour's step. */
+  readonly tourDay: string | undefined;
 }
 
-const MonthGrid = memo(function MonthGrid({ month, year, days, creationTime }: MonthGridProps) {
+const MonthGrid = memo(function MonthGrid({ month, year, days, creationTime, tutorialItems, tourDay }: MonthGridProps) {
   const name = MONTH_NAMES[month.month] ?? "";
   return (
     <section className="history-month" aria-label={`${name} ${year}`}>
@@ -152,6 +162,7 @@ const MonthGrid = memo(function MonthGrid({ month, year, days, creationTime }: M
               type="button"
               className="history-day marked"
               aria-label={`${day.getDate()} ${name} ${year}, workout`}
+              {...(key === tourDay ? tutorialItem(tutorialItems, "date") : {})}
               onClick={() => openDay(day, days[key]?.total ?? 0)}
             >
               {day.getDate()}
@@ -166,6 +177,15 @@ const MonthGrid = memo(function MonthGrid({ month, year, days, creationTime }: M
     </section>
   );
 });
+
+/** The earliest marked day of the newest month that has any. */
+function tourDayKey(months: readonly CalendarMonth[], days: WorkoutNumbersDate): string | undefined {
+  for (const month of [...months].reverse()) {
+    const marked = month.days.map(dayKey).find((key) => dateHasPerformanceFiltered(days, key));
+    if (marked !== undefined) return marked;
+  }
+  return undefined;
+}
 
 /** Opens the day's only workout directly, or the list of its workouts. */
 function openDay(midnight: Date, total: number): void {
