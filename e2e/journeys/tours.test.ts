@@ -72,6 +72,8 @@ describe("feature tours", () => {
     await setup.waitFor({ state: "detached" });
 
     await tour(page).getByText("Press this button to start a workout", { exact: true }).waitFor();
+    // The tour takes the framed control's dialog attributes away once its highlight has settled, a moment after its text shows.
+    await page.locator(".driver-no-interaction[aria-haspopup]").waitFor({ state: "detached" });
     await expectNoSeriousAxeViolations(page);
     await stepThrough(page, [
       "Press this button to start a workout",
