@@ -4,11 +4,11 @@ import { animateDialog } from "../../animations/page-transitions";
 import { useRedraw } from "../../observable";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
-import type { DialogSpec, OpenPopup } from "./popup-layer";
+import type { DialogSurface, OpenPopup } from "./popup-layer";
 
 interface DialogViewProps {
   readonly popup: OpenPopup;
-  readonly surface: DialogSpec;
+  readonly surface: DialogSurface;
 }
 
 export default function DialogView({ popup, surface }: DialogViewProps) {

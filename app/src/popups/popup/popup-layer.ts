@@ -13,7 +13,7 @@ export interface TorvaneAlertDialogAction {
 /** Builds popup content; calling `rebuild` draws it again after the caller changed its own state. */
 export type PopupContentBuilder = (rebuild: () => void) => ReactNode;
 
-export interface DialogSpec {
+export interface DialogSurface {
   readonly kind: "dialog";
   readonly title: string;
   readonly actions: readonly TorvaneAlertDialogAction[];
@@ -22,7 +22,7 @@ export interface DialogSpec {
   readonly contentPadding?: string | number;
 }
 
-export interface SheetSpec {
+export interface SheetSurface {
   readonly kind: "sheet";
   readonly builder: PopupContentBuilder;
   readonly isFullHeight: boolean;
@@ -32,7 +32,7 @@ export interface SheetSpec {
 /** One dialog or sheet that is open, as the popup host draws it. */
 export interface OpenPopup {
   readonly id: number;
-  readonly surface: DialogSpec | SheetSpec;
+  readonly surface: DialogSurface | SheetSurface;
   /** True once closing was asked for; the host plays the exit and then calls `finished`. */
   readonly closing: boolean;
   /** Asks the popup to close, giving back `result` (undefined: dismissed). */
@@ -63,7 +63,7 @@ function replace(id: number, change: (popup: OpenPopup) => OpenPopup | null): vo
  * recorded under `popupName` in the navigation service while it is shown, and
  * the back action (`maybePop`) closes it first.
  */
-export function openPopup(popupName: string, surface: DialogSpec | SheetSpec): Promise<string | undefined> {
+export function openPopup(popupName: string, surface: DialogSurface | SheetSurface): Promise<string | undefined> {
   const navigation = navigationService();
   navigation.addPopupToStack(popupName);
   const id = nextId++;

@@ -2,11 +2,11 @@ import { useEffect, useState } from "react";
 import { Drawer } from "vaul";
 import { useRedraw } from "../../observable";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
-import type { OpenPopup, SheetSpec } from "./popup-layer";
+import type { OpenPopup, SheetSurface } from "./popup-layer";
 
 interface SheetViewProps {
   readonly popup: OpenPopup;
-  readonly surface: SheetSpec;
+  readonly surface: SheetSurface;
 }
 
 /** How long a closing sheet may take before it is taken away regardless. */

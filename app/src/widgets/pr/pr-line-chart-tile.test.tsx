@@ -5,15 +5,15 @@ import { PerformancesRepository } from "../../repository/performances/performanc
 import { performancesOf } from "../../testing/performance-fixtures";
 import { signInTestUser } from "../../testing/test-platform";
 import { PrLineChartTile } from "./pr-line-chart-tile";
-import type { AreaSpec } from "./uplot-area";
+import type { AreaDrawing } from "./uplot-area";
 
 // Screens draw after their reads; a loaded machine stretches that well past the default wait.
 configure({ asyncUtilTimeout: 8000 });
 
-const drawn: AreaSpec[] = [];
+const drawn: AreaDrawing[] = [];
 vi.mock("./uplot-area", () => ({
-  drawArea: (_target: HTMLElement, spec: AreaSpec) => {
-    drawn.push(spec);
+  drawArea: (_target: HTMLElement, area: AreaDrawing) => {
+    drawn.push(area);
     return () => undefined;
   },
 }));

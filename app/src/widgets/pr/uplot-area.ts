@@ -4,7 +4,7 @@ import { TorvanePalette } from "../../styling/palette";
 import type { LineChartDataPoint } from "./line-chart-math";
 
 /** What the area drawing needs: the series, the fixed ends of both axes and the plot size. */
-export interface AreaSpec {
+export interface AreaDrawing {
   readonly series: readonly LineChartDataPoint[];
   readonly xMin: Date;
   readonly now: Date;
@@ -21,21 +21,21 @@ const FILL = "rgba(110, 124, 255, 0.25)";
  * remove it. Axes, labels and the tooltip are drawn by the chart itself; the
  * library only fills the plot.
  */
-export function drawArea(target: HTMLElement, spec: AreaSpec): () => void {
-  const xs = spec.series.map((point) => point.x.getTime());
-  const ys = spec.series.map((point) => point.y);
+export function drawArea(target: HTMLElement, area: AreaDrawing): () => void {
+  const xs = area.series.map((point) => point.x.getTime());
+  const ys = area.series.map((point) => point.y);
   const plot = new uPlot(
     {
-      width: Math.max(1, Math.floor(spec.width)),
-      height: Math.max(1, Math.floor(spec.height)),
+      width: Math.max(1, Math.floor(area.width)),
+      height: Math.max(1, Math.floor(area.height)),
       ms: 1,
       padding: [0, 0, 0, 0],
       legend: { show: false },
       cursor: { show: false },
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
       scales: {
-        x: { time: true, range: [spec.xMin.getTime(), spec.now.getTime()] },
-        y: { auto: false, range: [spec.bounds.min, spec.bounds.max] },
+        x: { time: true, range: [area.xMin.getTime(), area.now.getTime()] },
+        y: { auto: false, range: [area.bounds.min, area.bounds.max] },
       },
       axes: [{ show: false }, { show: false }],
       series: [
@@ -45,7 +45,7 @@ export function drawArea(target: HTMLElement, spec: AreaSpec): () => void {
           width: 2,
           fill: FILL,
           points: { show: false },
-          paths: spec.smooth ? uPlot.paths.spline?.() : uPlot.paths.linear?.(),
+          paths: area.smooth ? uPlot.paths.spline?.() : uPlot.paths.linear?.(),
         },
       ],
     },
