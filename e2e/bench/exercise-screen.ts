@@ -10,9 +10,16 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { screenOf, waitForRoute } from "../harness/app";
-import { readDocument, signInAccount, signUpAccount, uniqueEmail, verifyAccount } from "../harness/backend";
+import {
+  readDocument,
+  signInAccount,
+  signUpAccount,
+  uniqueEmail,
+  verifyAccount,
+  writeDocument,
+} from "../harness/backend";
 import { launchBrowser, newPhoneContext } from "../harness/browser";
-import { wireTimestamp, writeDocument } from "../harness/documents";
+import { wireTimestamp } from "../harness/documents";
 import { startServer } from "../harness/server";
 
 const PERFORMANCES = 1000;

@@ -2,8 +2,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, screenOf, waitForRoute } from "../harness/app";
 import { expectNoSeriousAxeViolations } from "../harness/axe";
-import { readDocument, type Session } from "../harness/backend";
-import { wireTimestamp, writeDocument } from "../harness/documents";
+import { readDocument, type Session, writeDocument } from "../harness/backend";
+import { wireTimestamp } from "../harness/documents";
 import { type Journey, useJourney } from "../harness/journey";
 import { signInNewUser } from "../harness/signed-in";
 
