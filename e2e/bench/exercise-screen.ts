@@ -10,17 +10,11 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { screenOf, waitForRoute } from "../harness/app";
-import {
-  readDocument,
-  signInAccount,
-  signUpAccount,
-  uniqueEmail,
-  verifyAccount,
-  writeDocument,
-} from "../harness/backend";
+import { readDocument, writeDocument } from "../harness/backend";
 import { launchBrowser, newPhoneContext } from "../harness/browser";
 import { wireTimestamp } from "../harness/documents";
 import { startServer } from "../harness/server";
+import { signInOnPhone } from "../harness/signed-in";
 
 const PERFORMANCES = 1000;
 const COMPUTE_RUNS = 60;
@@ -41,6 +35,8 @@ async function bundleCompute(): Promise<{ file: string; remove: () => void }> {
   await build({
     configFile: false,
     logLevel: "silent",
+    // A library build leaves this to its user; the page has no `process`, and the app ships React's production build.
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
     build: {
       outDir,
       emptyOutDir: true,
@@ -87,20 +83,11 @@ const server = await startServer({ devMode: true });
 const browser = await launchBrowser();
 const compute = await bundleCompute();
 try {
-  const email = uniqueEmail("bench");
-  const password = "secret1";
-  await verifyAccount(server.baseUrl, await signUpAccount(server.baseUrl, email, password), email);
-
-  // A first sign-in makes the user's documents; then the history is stored behind the app's back.
+  // A first sign-in makes the user's documents (with every tour seen); then the history is stored behind the app's back.
   const first = await newPhoneContext(browser, server.baseUrl);
-  const firstPage = await first.newPage();
-  await signIn(firstPage, email, password);
-  const setup = firstPage.getByRole("region", { name: "Account Setup" });
-  await setup.getByRole("button", { name: "Finish" }).tap();
-  await setup.waitFor({ state: "detached" });
+  const { email, password, session } = await signInOnPhone(await first.newPage(), server.baseUrl, "bench");
   await first.close();
 
-  const session = await signInAccount(server.baseUrl, email, password);
   const now = Date.now();
   await writeDocument(
     server.baseUrl,
@@ -129,8 +116,15 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 
-  await page.addScriptTag({ path: compute.file });
-  const computeTimes = await page.evaluate(
+  // The app's pages refuse scripts of their own making; the compute runs in a blank page of the same phone.
+  const computePage = await context.newPage();
+  const computeCdp = await context.newCDPSession(computePage);
+  await computeCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const loadErrors: Error[] = [];
+  computePage.on("pageerror", (error) => loadErrors.push(error));
+  await computePage.addScriptTag({ path: compute.file });
+  if (loadErrors.length > 0) throw new Error(`The compute script failed to load: ${loadErrors[0]?.message}`);
+  const computeTimes = await computePage.evaluate(
     ([count, runs]) =>
       (window as unknown as { runExerciseCompute(count: number, runs: number): number[] }).runExerciseCompute(
         count,
@@ -138,6 +132,7 @@ try {
       ),
     [PERFORMANCES, COMPUTE_RUNS] as const,
   );
+  await computePage.close();
 
   const openTimes: number[] = [];
   for (let run = 0; run < OPEN_RUNS; run++) {

@@ -60,3 +60,43 @@ export async function continueWorkout(page: Page, name: string) {
 export function storedWorkoutInProgress(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem("torvane.performingWorkout"));
 }
+
+/**
+ * Starts an empty workout from the workout tab and adds a Barbell Bench Press
+ * with one ticked set (5 x 100 unless told).
+ */
+export async function performBenchPress(page: Page, { weight = 100, reps = 5 } = {}): Promise<void> {
+  await screenOf(page, "/home")
+    .getByRole("button", { name: /START WORKOUT/i })
+    .tap();
+  await waitForRoute(page, "/workout");
+  const workout = screenOf(page, "/workout");
+  await workout.getByRole("button", { name: "Add Exercise" }).tap();
+  await waitForRoute(page, "/exercise/search");
+  const search = screenOf(page, "/exercise/search");
+  await search.getByRole("searchbox", { name: "Search" }).fill("Bench Press");
+  await search.getByText("Bench Press", { exact: true }).tap();
+  await search.getByRole("button", { name: "Add selected exercises" }).tap();
+  await waitForRoute(page, "/workout");
+  // Bench Press comes in several types; the type asked for decides the stored performances.
+  const types = page.getByRole("region", { name: "Select type" });
+  await types.getByRole("combobox").selectOption("Barbell");
+  await types.getByRole("button", { name: "Add exercise" }).tap();
+  const card = workout.getByRole("article", { name: "Bench Press" });
+  await card.getByRole("textbox", { name: "Weight, set 1" }).fill(String(weight));
+  await card.getByRole("textbox", { name: "Reps, set 1" }).fill(String(reps));
+  await card.getByRole("button", { name: "Complete set 1" }).tap();
+}
+
+/** Taps "Finish", confirms leaving out the sets not ticked, and waits for the finished workout's screen. */
+export async function finishWorkout(page: Page): Promise<void> {
+  await screenOf(page, "/workout").getByRole("button", { name: "Finish" }).tap();
+  // An exercise added from the catalogue may bring more sets than the one ticked.
+  const uncompleted = page.getByRole("dialog", { name: "Uncompleted Sets" });
+  const shown = await Promise.race([
+    uncompleted.waitFor().then(() => "dialog"),
+    waitForRoute(page, "/history/workout").then(() => "route"),
+  ]);
+  if (shown === "dialog") await uncompleted.getByRole("button", { name: "Finish workout" }).tap();
+  await waitForRoute(page, "/history/workout");
+}

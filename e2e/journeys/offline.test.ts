@@ -13,6 +13,7 @@ import {
 import { eventually } from "../harness/eventually";
 import { useJourney } from "../harness/journey";
 import { signInNewUser } from "../harness/signed-in";
+import { finishWorkout, performBenchPress } from "../harness/workout";
 
 const journey = useJourney();
 
@@ -91,43 +92,6 @@ async function waitForCopyOfAccount(page: Page, uid: string): Promise<void> {
   })`);
 }
 
-/** Starts an empty workout from the workout tab, adds a Barbell Bench Press with one ticked set of 5 x 100. */
-async function performBenchPress(page: Page): Promise<void> {
-  await screenOf(page, "/home")
-    .getByRole("button", { name: /START WORKOUT/i })
-    .tap();
-  await waitForRoute(page, "/workout");
-  const workout = screenOf(page, "/workout");
-  await workout.getByRole("button", { name: "Add Exercise" }).tap();
-  await waitForRoute(page, "/exercise/search");
-  const search = screenOf(page, "/exercise/search");
-  await search.getByRole("searchbox", { name: "Search" }).fill("Bench Press");
-  await search.getByText("Bench Press", { exact: true }).tap();
-  await search.getByRole("button", { name: "Add selected exercises" }).tap();
-  await waitForRoute(page, "/workout");
-  // Bench Press comes in several types; the type asked for decides the stored performances.
-  const types = page.getByRole("region", { name: "Select type" });
-  await types.getByRole("combobox").selectOption("Barbell");
-  await types.getByRole("button", { name: "Add exercise" }).tap();
-  const card = workout.getByRole("article", { name: "Bench Press" });
-  await card.getByRole("textbox", { name: "Weight, set 1" }).fill("100");
-  await card.getByRole("textbox", { name: "Reps, set 1" }).fill("5");
-  await card.getByRole("button", { name: "Complete set 1" }).tap();
-}
-
-/** Taps "Finish", confirms leaving out the sets not ticked, and waits for the finished workout's screen. */
-async function finishWorkout(page: Page): Promise<void> {
-  await screenOf(page, "/workout").getByRole("button", { name: "Finish" }).tap();
-  // An exercise added from the catalogue may bring more sets than the one ticked.
-  const uncompleted = page.getByRole("dialog", { name: "Uncompleted Sets" });
-  const shown = await Promise.race([
-    uncompleted.waitFor().then(() => "dialog"),
-    waitForRoute(page, "/history/workout").then(() => "route"),
-  ]);
-  if (shown === "dialog") await uncompleted.getByRole("button", { name: "Finish workout" }).tap();
-  await waitForRoute(page, "/history/workout");
-}
-
 /** Waits until the server holds the workout, its performance and the totals and calendar counting it, each once. */
 async function expectStoredOnce(session: Session): Promise<void> {
   const base = journey.server.baseUrl;
@@ -153,6 +117,22 @@ async function expectStoredOnce(session: Session): Promise<void> {
   expect((performances?.data as unknown[] | undefined)?.length).toBe(1);
 }
 
+/** The history tab marks the workout's day (the account's only one), and the day opens the workout with its set. */
+async function expectInHistoryTab(page: Page): Promise<void> {
+  const home = screenOf(page, "/home");
+  await home.getByRole("tab", { name: "History" }).tap();
+  await home
+    .getByRole("tabpanel", { name: "History" })
+    .getByRole("button", { name: /, workout$/ })
+    .tap();
+  await waitForRoute(page, "/history/workout");
+  const detail = screenOf(page, "/history/workout");
+  await detail.getByRole("button", { name: "Bench Press (Barbell)" }).waitFor();
+  expect(await detail.getByRole("row").nth(1).getByRole("cell").allTextContents()).toEqual(
+    expect.arrayContaining(["1", "100", "5"]),
+  );
+}
+
 describe("a workout finished without a network", () => {
   it("stays on the phone through an offline reload and reaches the server once when the network returns", async () => {
     const { page, session } = await signInNewUser(journey, "offline-workout");
@@ -166,6 +146,7 @@ describe("a workout finished without a network", () => {
     await page.getByText("Workout saved on this device. It will be sent when you are online.").waitFor();
     await page.reload();
     await waitForRoute(page, "/home");
+    await expectInHistoryTab(page);
     expect(await queryDocuments(journey.server.baseUrl, session, `users/${session.uid}/workouts`)).toEqual([]);
 
     await page.context().setOffline(false);

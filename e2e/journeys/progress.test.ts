@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, screenOf, waitForRoute } from "../harness/app";
 import { expectNoSeriousAxeViolations } from "../harness/axe";
@@ -6,6 +6,7 @@ import { readDocument, type Session, writeDocument } from "../harness/backend";
 import { wireTimestamp } from "../harness/documents";
 import { type Journey, useJourney } from "../harness/journey";
 import { signInNewUser } from "../harness/signed-in";
+import { finishWorkout, performBenchPress } from "../harness/workout";
 
 const journey = useJourney();
 const DAY = 24 * 60 * 60 * 1000;
@@ -104,6 +105,14 @@ async function prTiles(page: Page): Promise<string[]> {
           `${tile.querySelector(".statistic-tile-title")?.textContent}: ${tile.querySelector(".statistic-tile-value")?.textContent}`,
       ),
     );
+}
+
+/** A trophy list cell names the trophy and its rank, and its picture from the server has loaded. */
+async function expectBadgeDrawn(cell: Locator, label: string): Promise<void> {
+  await expect.poll(() => cell.getByRole("img").first().getAttribute("aria-label"), POLL).toBe(label);
+  await expect
+    .poll(() => cell.locator("img").evaluate((img) => (img as HTMLImageElement).naturalWidth), POLL)
+    .toBeGreaterThan(0);
 }
 
 async function storedPinnedGraphs(session: Session): Promise<unknown> {
@@ -233,6 +242,30 @@ describe("progress: records, charts, pinned graphs and archive", () => {
 });
 
 describe("progress: trophies", () => {
+  it("earns the first workouts trophy with the first finished workout: announced, listed with its picture, stored", async () => {
+    const { page, session } = await signInNewUser(journey, "first-workout");
+    // Lighter than every lift's first rank, so the first workout is the only trophy this finish earns.
+    await performBenchPress(page, { weight: 30, reps: 5 });
+    await finishWorkout(page);
+    // The announcement waits until the offer of a template has been answered.
+    await page.getByRole("dialog", { name: "Create Template" }).getByRole("button", { name: "Cancel" }).tap();
+    await page.getByText("New trophy unlocked!").waitFor();
+    await page.getByText("Regular - Finish your first workout").waitFor();
+    await expect
+      .poll(async () => (await readDocument(journey.server.baseUrl, session, userDataPath(session)))?.badges, POLL)
+      .toEqual({ workouts: 0 });
+
+    await screenOf(page, "/history/workout").getByRole("button", { name: "Back" }).tap();
+    await waitForRoute(page, "/home");
+    await openProfile(page);
+    const trophies = screenOf(page, "/home").getByRole("region", { name: "Trophies" });
+    await expect.poll(() => trophies.locator(".statistic-tile-value").first().textContent(), POLL).toMatch(/^1 \/ /);
+    await trophies.getByRole("button", { name: / Trophies$/ }).tap();
+    await waitForRoute(page, "/badge-list");
+    const cell = screenOf(page, "/badge-list").getByRole("button", { name: /^Regular/ });
+    await expectBadgeDrawn(cell, "Regular, rank 1");
+  });
+
   it("earns a trophy when the trophy list asks the server, announces it, shows its picture and stores its rank", async () => {
     const { session, email, password } = await signInNewUser(journey, "trophy");
     await patchDocument(session, userDataPath(session), (data) => {
@@ -249,12 +282,7 @@ describe("progress: trophies", () => {
     await page.getByText("Heavy Lifter - Lift 10,000 kg in total").waitFor();
     const list = screenOf(page, "/badge-list");
     const cell = list.getByRole("button", { name: /^Heavy Lifter/ });
-    await expect
-      .poll(() => cell.getByRole("img").first().getAttribute("aria-label"), POLL)
-      .toBe("Heavy Lifter, rank 1");
-    await expect
-      .poll(() => cell.locator("img").evaluate((img) => (img as HTMLImageElement).naturalWidth), POLL)
-      .toBeGreaterThan(0);
+    await expectBadgeDrawn(cell, "Heavy Lifter, rank 1");
     await expect
       .poll(async () => (await readDocument(journey.server.baseUrl, session, userDataPath(session)))?.badges, POLL)
       .toEqual({ volume: 0 });
