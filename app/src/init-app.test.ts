@@ -2,9 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const state = vi.hoisted(() => ({ badgeConfig: "" }));
 
-vi.mock("./helper/config/config-helper", () => ({
-  ConfigHelper: { getString: (key: string) => (key === "badge_config" ? state.badgeConfig : "") },
-}));
 vi.mock("./helper/analytics/analytics-helper", () => ({ AnalyticsHelper: { init: async () => {} } }));
 vi.mock("./helper/auth/auth-helper", () => ({
   AuthHelper: { isSignedIn: false, isEmailVerificationDue: false, initAuthStateUpdateListener: () => () => {} },
@@ -30,8 +27,15 @@ async function loadApp() {
   localNotifications.install(new FakeLocalNotifications());
   const prefs = new MemoryPreferences();
   preferences.install(prefs);
+  const { remoteConfig } = await import("./platform/remote-config/port");
+  const { MemoryRemoteConfig } = await import("./platform/remote-config/memory");
+  const config = new MemoryRemoteConfig({ badge_config: state.badgeConfig });
+  remoteConfig.install(config);
+  await config.fetchAndActivate();
   return {
     prefs,
+    config,
+    ...(await import("./helper/config/config-helper")),
     ...(await import("./init-app")),
     ...(await import("./globals")),
     ...(await import("./service/navigation/navigation-service")),
@@ -54,6 +58,17 @@ describe("initApp", () => {
     await app.initApp(new app.NavigatorKey());
     expect(app.navigationService().isReady).toBe(true);
     expect(app.globals.badgeConfig.badges).toEqual([]);
+  });
+});
+
+describe("initApp and fresh configuration", () => {
+  it("reads the badge configuration again when fresh values arrive after it ran", async () => {
+    const app = await loadApp();
+    await app.initApp(new app.NavigatorKey());
+    expect(app.globals.badgeConfig.badges).toEqual([]);
+    app.config.setDeploymentValues({ badge_config: JSON.stringify({ squat: { name: "Squat", descriptions: ["a"] } }) });
+    await app.ConfigHelper.fetchAndActivate();
+    expect(app.globals.badgeConfig.badges.map((badge) => badge.id)).toEqual(["squat"]);
   });
 });
 

@@ -12,6 +12,10 @@ import { restTimerService } from "./service/rest-timer/rest-timer-service";
 /** Runs once, right after the first frame of a normal start. */
 export async function initApp(navigatorKey: NavigatorKey): Promise<void> {
   globals.badgeConfig = readBadgeConfig();
+  // Fresh values may arrive after the first frame.
+  ConfigHelper.changes.subscribe(() => {
+    globals.badgeConfig = readBadgeConfig();
+  });
   navigationService().init(navigatorKey);
   void localNotificationsService().init({
     // Loaded on the tap itself, so the first route's scripts stay small.

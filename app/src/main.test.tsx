@@ -8,10 +8,17 @@ const state = vi.hoisted(() => ({
   backendFails: false,
   listenerSubscribed: 0,
   setupSheetShown: 0,
+  // Never answers unless a case says otherwise: the first screen must not wait for it.
+  fetchConfig: (): Promise<void> => new Promise(() => {}),
 }));
 
 vi.mock("./helper/config/config-helper", () => ({
-  ConfigHelper: { init: async () => {}, getString: () => "" },
+  ConfigHelper: {
+    init: async () => {},
+    fetchAndActivate: () => state.fetchConfig(),
+    getString: () => "",
+    changes: { subscribe: () => () => {} },
+  },
   deploymentAddresses: (url: string) => ({ apiBaseUrl: url, storageBaseUrl: url, dynamicLinkBaseUrl: url }),
 }));
 // The launch-link case opens the trophy list, whose screen reads a whole user record; start-up is what is tested here.
@@ -107,6 +114,7 @@ beforeEach(() => {
     backendFails: false,
     listenerSubscribed: 0,
     setupSheetShown: 0,
+    fetchConfig: () => new Promise(() => {}),
   });
 });
 
@@ -164,6 +172,15 @@ describe("start-up", { timeout: 30_000 }, () => {
     );
     expect(navigation.isReady).toBe(false);
     expect(state.listenerSubscribed).toBe(0);
+  });
+
+  it("starts normally with the kept values or the defaults when fresh ones cannot be fetched", async () => {
+    state.fetchConfig = async () => {
+      throw new Error("offline");
+    };
+    const navigation = await start();
+    await waitFor(() => expect(shownRoute()).toBe("/auth/landing"));
+    await waitFor(() => expect(navigation.isReady).toBe(true));
   });
 
   it("acts on the page's launch link once the navigator is ready, and not again on reload", async () => {

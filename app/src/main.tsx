@@ -43,6 +43,9 @@ export async function main(): Promise<void> {
     logRefusedWrites();
     // No App Check: the self-hosted server authenticates every request itself.
     await ConfigHelper.init(deploymentAddresses(serverUrl));
+    // The fresh values come while start-up goes on and the first screen is drawn; until then, and without a
+    // network, the last run's values or the defaults hold, and every value has a default.
+    void ConfigHelper.fetchAndActivate().catch(() => undefined);
   } catch {
     // Without its server or settings the app cannot do anything useful; it shows the error screen.
     show("/error", true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { currentRoute, waitForRoute } from "../harness/app";
+import { waitForRoute } from "../harness/app";
 import { useJourney } from "../harness/journey";
 
 const journey = useJourney();
@@ -26,13 +26,14 @@ describe("starting the app", () => {
     await page.getByRole("heading", { name: "Welcome to Torvane" }).waitFor();
   });
 
-  it("shows the error screen, not a blank page, when the server cannot be reached", async () => {
+  it("opens a usable landing screen with the defaults when the server cannot be reached", async () => {
     const page = await journey.newPhone();
     // The app's files come from the server, but none of its services answer.
     await page.route(/\/(backend|api)\//, (route) => route.abort("connectionrefused"));
     await page.goto("/");
-    await waitForRoute(page, "/error");
-    await page.getByText("Error", { exact: true }).waitFor();
-    expect(await currentRoute(page)).toBe("/error");
+    await waitForRoute(page, "/auth/landing");
+    await page.getByText("Faster progress, guaranteed").waitFor();
+    await page.getByRole("button", { name: "LOG IN" }).tap();
+    await waitForRoute(page, "/auth/sign-in");
   });
 });

@@ -36,16 +36,33 @@ describe("ConfigHelper.init", () => {
     });
   });
 
-  it("lets the deployment's fetched values win over the defaults", async () => {
-    config.setDeploymentValues({ workouts_before_ask_review: "5", send_new_log_email: "true" });
+  it("starts with the last run's values without the network, and lets fresh values replace them", async () => {
+    config.setLastFetchedValues({ workouts_before_ask_review: "5" });
+    config.failFetches(new Error("offline"));
     await ConfigHelper.init(deployment);
-    expect([ConfigHelper.getInt("workouts_before_ask_review"), ConfigHelper.getBool()]).toEqual([5, true]);
+    expect([
+      ConfigHelper.getInt("workouts_before_ask_review"),
+      ConfigHelper.getInt("workouts_before_ask_donation"),
+    ]).toEqual([5, 7]);
+
+    await expect(ConfigHelper.fetchAndActivate()).rejects.toThrow("offline");
+    expect(ConfigHelper.getInt("workouts_before_ask_review")).toBe(5);
+
+    config.failFetches(null);
+    config.setDeploymentValues({ workouts_before_ask_review: "6", send_new_log_email: "true" });
+    const changes = ConfigHelper.changes.value;
+    await ConfigHelper.fetchAndActivate();
+    expect([ConfigHelper.getInt("workouts_before_ask_review"), ConfigHelper.getBool()]).toEqual([6, true]);
+    expect(ConfigHelper.changes.value).toBe(changes + 1);
   });
 
-  it("does not catch a failed fetch, but leaves the defaults usable", async () => {
-    config.failFetches(new Error("offline"));
-    await expect(ConfigHelper.init(deployment)).rejects.toThrow("offline");
-    expect(ConfigHelper.getInt("workouts_before_ask_donation")).toBe(7);
+  it("tells nobody when a fetch brings the values already in use", async () => {
+    config.setLastFetchedValues({ workouts_before_ask_review: "5" });
+    config.setDeploymentValues({ workouts_before_ask_review: "5" });
+    await ConfigHelper.init(deployment);
+    const changes = ConfigHelper.changes.value;
+    await ConfigHelper.fetchAndActivate();
+    expect(ConfigHelper.changes.value).toBe(changes);
   });
 });
 

@@ -1,3 +1,4 @@
+import { Observable } from "../../observable";
 import { remoteConfig } from "../../platform/remote-config/port";
 
 /** The deployment's own addresses, installed as defaults so the app works before the first fetch. */
@@ -16,7 +17,16 @@ export function deploymentAddresses(serverUrl: string): DeploymentAddresses {
 /** Tunable values from remote configuration. */
 // biome-ignore lint/complexity/noStaticOnlyClass: helpers are stateless classes called by their class name
 export class ConfigHelper {
-  /** Settings and defaults first (together), then one fetch; a failed fetch reaches the caller. */
+  /**
+   * Counts the fetches that changed what the getters give. Values read once and kept (the badge
+   * configuration) are read again when it moves.
+   */
+  static readonly changes = new Observable(0);
+
+  /**
+   * Settings and defaults first (together), then the values the last run fetched; no network, so the first
+   * screen never waits for the server. `fetchAndActivate` brings the fresh values.
+   */
   static async init(deployment: DeploymentAddresses): Promise<void> {
     const config = remoteConfig();
     await Promise.all([
@@ -30,7 +40,12 @@ export class ConfigHelper {
         landing_subtitle: "Faster progress, guaranteed",
       }),
     ]);
-    await config.fetchAndActivate();
+    await config.activateLastFetched();
+  }
+
+  /** One fetch of the deployment's values; a failed fetch reaches the caller and leaves the values as they were. */
+  static async fetchAndActivate(): Promise<void> {
+    if (await remoteConfig().fetchAndActivate()) ConfigHelper.changes.set(ConfigHelper.changes.value + 1);
   }
 
   static getString(key: string): string {

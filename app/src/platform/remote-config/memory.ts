@@ -6,6 +6,7 @@ export class MemoryRemoteConfig implements RemoteConfigPort {
   private readonly values = new RemoteConfigValues();
   private deployment: Record<string, RemoteConfigValue>;
   private fetchFailure: Error | null = null;
+  private lastFetched: Record<string, RemoteConfigValue> | null = null;
   settings: RemoteConfigSettings | null = null;
 
   constructor(deployment: Record<string, RemoteConfigValue> = {}) {
@@ -22,7 +23,14 @@ export class MemoryRemoteConfig implements RemoteConfigPort {
 
   async fetchAndActivate(): Promise<boolean> {
     if (this.fetchFailure) throw this.fetchFailure;
+    this.lastFetched = { ...this.deployment };
     return this.values.activate(this.deployment);
+  }
+
+  async activateLastFetched(): Promise<boolean> {
+    if (this.lastFetched === null) return false;
+    this.values.activate(this.lastFetched);
+    return true;
   }
 
   getString(key: string): string {
@@ -42,6 +50,11 @@ export class MemoryRemoteConfig implements RemoteConfigPort {
   /** What the next fetch brings. */
   setDeploymentValues(deployment: Record<string, RemoteConfigValue>): void {
     this.deployment = { ...deployment };
+  }
+
+  /** What an earlier run of the app fetched and kept. */
+  setLastFetchedValues(values: Record<string, RemoteConfigValue>): void {
+    this.lastFetched = { ...values };
   }
 
   /** Makes every fetch fail with `error` until called with null. */

@@ -21,6 +21,8 @@ export interface RemoteConfigPort {
   setDefaults(defaults: Readonly<Record<string, RemoteConfigValue>>): Promise<void>;
   /** Fetches the deployment's values and makes them current; true when values changed. Fails on a transport fault. */
   fetchAndActivate(): Promise<boolean>;
+  /** Makes the values of the last successful fetch current without the network; false when none are kept. */
+  activateLastFetched(): Promise<boolean>;
   getString(key: string): string;
   /** The value as a whole number; a text that is not a number gives 0. */
   getInt(key: string): number;

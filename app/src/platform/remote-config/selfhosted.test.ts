@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../preferences/memory";
 import { registerRemoteConfigContract } from "./contract";
 import type { RemoteConfigValue } from "./port";
-import { SelfhostedRemoteConfig } from "./selfhosted";
+import { KEPT_CONFIG_PREFERENCE_KEY, SelfhostedRemoteConfig } from "./selfhosted";
 
 let server: Server;
 let base = "";
@@ -71,16 +71,33 @@ describe("SelfhostedRemoteConfig fetching", () => {
   it.each([
     ["cannot be reached", { status: 503, body: "{}" }],
     ["answers nonsense", { status: 200, body: "<html>" }],
-  ])("starts with the last fetched values when the server %s", async (_case, reply) => {
+  ])("starts with the last fetched values and keeps them when the server %s", async (_case, reply) => {
     const preferences = new MemoryPreferences();
     deployment = { key: "fetched before" };
     answer = { status: 200 };
     await new SelfhostedRemoteConfig({ serverUrl: base, preferences }).fetchAndActivate();
     answer = reply;
     const config = new SelfhostedRemoteConfig({ serverUrl: base, preferences });
-    await config.setDefaults({ key: "default" });
-    await config.fetchAndActivate();
+    await config.setDefaults({ key: "default", other: "default" });
+    const before = requests;
+    expect(await config.activateLastFetched()).toBe(true);
+    expect([config.getString("key"), config.getString("other"), requests - before]).toEqual([
+      "fetched before",
+      "default",
+      0,
+    ]);
+    await expect(config.fetchAndActivate()).rejects.toThrow();
     expect(config.getString("key")).toBe("fetched before");
+  });
+
+  it("has no last fetched values on a first start, or when what was kept is unreadable", async () => {
+    const preferences = new MemoryPreferences();
+    const config = new SelfhostedRemoteConfig({ serverUrl: base, preferences });
+    await config.setDefaults({ key: "default" });
+    expect(await config.activateLastFetched()).toBe(false);
+    await preferences.set(KEPT_CONFIG_PREFERENCE_KEY, "{broken");
+    expect(await config.activateLastFetched()).toBe(false);
+    expect(config.getString("key")).toBe("default");
   });
 
   it.each([

@@ -10,8 +10,6 @@ export interface SelfhostedRemoteConfigOptions {
   readonly now?: () => number;
   /** Where the last fetched values are kept, so a start without a network has them. */
   readonly preferences?: PreferencesPort;
-  /** With values kept, how long a start waits for the server before going on with them. */
-  readonly keptValuesWaitMs?: number;
 }
 
 /** The last values the server gave, as JSON. */
@@ -43,27 +41,16 @@ export class SelfhostedRemoteConfig implements RemoteConfigPort {
   async fetchAndActivate(): Promise<boolean> {
     const now = this.now();
     if (this.lastFetchAt !== null && now - this.lastFetchAt < this.settings.minimumFetchIntervalMillis) return false;
-    const kept = await this.keptValues();
-    const fetched = this.fetchValues();
-    if (kept === null) {
-      const changed = this.values.activate(await fetched);
-      this.lastFetchAt = now;
-      return changed;
-    }
-    // A start without a network goes on with the last values; a late answer is kept for the next start.
-    const first = await Promise.race([
-      fetched.then(
-        (values) => ({ values }),
-        () => null,
-      ),
-      new Promise<null>((resolve) => setTimeout(() => resolve(null), this.options.keptValuesWaitMs ?? 4000)),
-    ]);
-    if (first === null) {
-      fetched.catch(() => undefined);
-      return this.values.activate(kept);
-    }
+    const values = await this.fetchValues();
     this.lastFetchAt = now;
-    return this.values.activate(first.values);
+    return this.values.activate(values);
+  }
+
+  async activateLastFetched(): Promise<boolean> {
+    const kept = await this.keptValues();
+    if (kept === null) return false;
+    this.values.activate(kept);
+    return true;
   }
 
   /** One fetch of the server's values, kept on the device once they arrive. */

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ConfigHelper } from "../../helper/config/config-helper";
+import type { MemoryRemoteConfig } from "../../platform/remote-config/memory";
+import { remoteConfig } from "../../platform/remote-config/port";
 import { type AuthTestWorld, installAuthTestWorld, settle } from "../../testing/auth-test-world";
 import { ForgotPasswordScreen } from "./forgot-password-screen";
 import { LandingScreen } from "./landing-screen";
@@ -35,6 +38,17 @@ describe("LandingScreen", () => {
     expect(screen.getByText("Lift more")).toBeInTheDocument();
     await settle();
     expect(screen.queryByRole("button", { name: "Continue locally" })).toBeNull();
+  });
+
+  it("keeps the subtitle it shows when fresh values arrive, and shows them on its next visit", async () => {
+    const { rerender, unmount } = render(<LandingScreen />);
+    (remoteConfig() as MemoryRemoteConfig).setDeploymentValues({ landing_subtitle: "Lift even more" });
+    await act(() => ConfigHelper.fetchAndActivate());
+    rerender(<LandingScreen />);
+    expect(screen.getByText("Lift more")).toBeInTheDocument();
+    unmount();
+    render(<LandingScreen />);
+    expect(screen.getByText("Lift even more")).toBeInTheDocument();
   });
 
   it("offers the local sign-in when the device holds a device-local account", async () => {

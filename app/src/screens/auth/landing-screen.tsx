@@ -13,6 +13,8 @@ export function LandingScreen() {
   const [loading, setLoading] = useState(false);
   const [hasDeviceLocalAccount, setHasDeviceLocalAccount] = useState(false);
   const screen = { setLoading };
+  // Read once: fresh values arriving while the screen is up show on its next visit, so the text never shifts.
+  const [subtitle] = useState(() => ConfigHelper.getString("landing_subtitle"));
 
   useEffect(() => {
     let open = true;
@@ -30,7 +32,7 @@ export function LandingScreen() {
   return (
     <AuthScreenFrame label="Welcome" backgroundOpacity={0.3} loading={loading}>
       <h1 className="auth-title">Welcome to Torvane</h1>
-      <p className="auth-subtitle">{ConfigHelper.getString("landing_subtitle")}</p>
+      <p className="auth-subtitle">{subtitle}</p>
       <div className="auth-actions">
         <button
           type="button"
