@@ -16,6 +16,7 @@ import { TemplateHelper } from "./helper/template/template-helper";
 import { MyApp } from "./my-app";
 import { device } from "./platform/device/port";
 import { installBackendAdapters, installDeviceFacilities, isNativeShell, keepAppOnDevice } from "./platform/wiring";
+import { showAppUpdateDialog } from "./popups/home/app-update-dialog";
 import { localNotificationsService } from "./service/local-notifications/local-notifications-service";
 import { navigationService } from "./service/navigation/navigation-service";
 import { preloadRoute } from "./service/navigation/route-table";
@@ -26,11 +27,20 @@ export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
   const root = createRoot(container);
-  const show = (initialRoute: string, isError: boolean) =>
+  let shown: () => void = () => {};
+  const appShown = new Promise<void>((resolve) => {
+    shown = resolve;
+  });
+  const show = (initialRoute: string, isError: boolean) => {
     root.render(<MyApp initialRoute={initialRoute} isError={isError} />);
+    shown();
+  };
 
   void loadAllIcons();
-  keepAppOnDevice();
+  // A new version is offered over the first screen, never before it.
+  keepAppOnDevice((apply) => {
+    void appShown.then(showAppUpdateDialog).then((reload) => reload && apply());
+  });
   let serverUrl: string;
   try {
     installDeviceFacilities();

@@ -1,3 +1,7 @@
+import { appendFile, cp, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, screenOf, waitForRoute } from "../harness/app";
@@ -161,5 +165,42 @@ describe("a workout finished without a network", () => {
     await finishWorkout(page);
     await journey.server.restart();
     await expectStoredOnce(session);
+  });
+});
+
+const builtApp = fileURLToPath(new URL("../../app/dist", import.meta.url));
+
+describe("a new version of the app", () => {
+  it("is offered while the old one runs, and reloading switches to it", async () => {
+    // The server serves a copy of the build, so the test can deploy a new version without touching the build.
+    const appDir = await mkdtemp(join(tmpdir(), "torvane-app-"));
+    await cp(builtApp, appDir, { recursive: true });
+    try {
+      await journey.server.restart({ TORVANE_APP_DIR: appDir });
+      const { page } = await signInNewUser(journey, "update");
+      await page.waitForFunction("navigator.serviceWorker.controller !== null");
+
+      // A deploy changes the worker's script; the compressed copies would still hold the old one.
+      await rm(join(appDir, "sw.js.br"), { force: true });
+      await rm(join(appDir, "sw.js.gz"), { force: true });
+      await appendFile(join(appDir, "sw.js"), "\n// the next version\n");
+      await page.evaluate("navigator.serviceWorker.getRegistration().then((registration) => registration.update())");
+
+      const dialog = page.getByRole("dialog", { name: "Update available" });
+      await dialog.waitFor();
+      const reloaded = page.waitForEvent("load");
+      await dialog.getByRole("button", { name: "Reload" }).tap();
+      await reloaded;
+      await waitForRoute(page, "/home");
+      // The new worker is in charge and nothing waits any more: no offer after the reload.
+      const state = `navigator.serviceWorker.getRegistration().then((registration) =>
+        registration.waiting === null && registration.active === navigator.serviceWorker.controller)`;
+      expect(await page.evaluate(state)).toBe(true);
+      await page.waitForTimeout(1000);
+      expect(await dialog.count()).toBe(0);
+    } finally {
+      await journey.server.restart();
+      await rm(appDir, { recursive: true, force: true });
+    }
   });
 });

@@ -18,7 +18,7 @@ import { network } from "./network/port";
 import { preferences } from "./preferences/port";
 import { remoteConfig } from "./remote-config/port";
 import { SelfhostedRemoteConfig } from "./remote-config/selfhosted";
-import { registerServiceWorker } from "./service-worker/register";
+import { type ApplyUpdate, registerServiceWorker } from "./service-worker/register";
 import { shortLinks } from "./short-links/port";
 import { SelfhostedShortLinks } from "./short-links/selfhosted";
 import { capacitorSocialLogin } from "./social-login/capacitor";
@@ -33,9 +33,12 @@ const buildSetting = (key: string): string | null => {
   return typeof value === "string" && value !== "" ? value : null;
 };
 
-/** Caches the built app in the browser so it opens offline; the shells carry their files already. */
-export function keepAppOnDevice(): void {
-  if (!isNativeShell()) void registerServiceWorker();
+/**
+ * Caches the built app in the browser so it opens offline; the shells carry their files already.
+ * `onUpdateReady` is told when a new version could replace the running one.
+ */
+export function keepAppOnDevice(onUpdateReady?: (apply: ApplyUpdate) => void): void {
+  if (!isNativeShell()) void registerServiceWorker({ onUpdateReady });
 }
 
 /**
