@@ -8,7 +8,7 @@ import "./styling/theme.css";
 import { App as CapacitorApp } from "@capacitor/app";
 import { createRoot } from "react-dom/client";
 import { DefaultFirebaseOptions } from "./firebase-options";
-import { globals } from "./globals";
+import { globals, performingWorkoutService } from "./globals";
 import { AuthHelper } from "./helper/auth/auth-helper";
 import { ConfigHelper, deploymentAddresses } from "./helper/config/config-helper";
 import { logRefusedWrites } from "./helper/database/refused-write-log";
@@ -39,7 +39,12 @@ export async function main(): Promise<void> {
   void loadAllIcons();
   // A new version is offered over the first screen, never before it.
   keepAppOnDevice((apply) => {
-    void appShown.then(showAppUpdateDialog).then((reload) => reload && apply());
+    void appShown.then(showAppUpdateDialog).then(async (reload) => {
+      if (!reload) return;
+      // The workout in progress is otherwise stored only every few seconds.
+      await performingWorkoutService().saveNow();
+      apply();
+    });
   });
   let serverUrl: string;
   try {

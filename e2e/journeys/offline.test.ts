@@ -17,7 +17,7 @@ import {
 import { eventually } from "../harness/eventually";
 import { useJourney } from "../harness/journey";
 import { signInNewUser } from "../harness/signed-in";
-import { finishWorkout, performBenchPress } from "../harness/workout";
+import { finishWorkout, performBenchPress, storedWorkoutInProgress } from "../harness/workout";
 
 const journey = useJourney();
 
@@ -82,10 +82,26 @@ describe("working without a network", () => {
   });
 });
 
+/**
+ * Waits until a script text is true in the page. Polled from here: the page's script policy refuses the text
+ * evaluation that waiting inside the page would need.
+ */
+async function untilTrue(page: Page, expression: string, timeoutMs = 20_000): Promise<void> {
+  expect(
+    await eventually(
+      () => page.evaluate(expression),
+      (value) => value === true,
+      timeoutMs,
+    ),
+  ).toBe(true);
+}
+
 /** Resolves once the device holds its copy of the account's own documents, as it fetches after a sign-in. */
 async function waitForCopyOfAccount(page: Page, uid: string): Promise<void> {
   // A plain script text: a function would be rewritten by the TypeScript loader with helpers the page lacks.
-  await page.waitForFunction(`new Promise((resolve) => {
+  await untilTrue(
+    page,
+    `new Promise((resolve) => {
     const opened = indexedDB.open("torvane-documents");
     opened.onsuccess = () => {
       const read = opened.result.transaction("primed").objectStore("primed").get(${JSON.stringify(uid)});
@@ -93,7 +109,9 @@ async function waitForCopyOfAccount(page: Page, uid: string): Promise<void> {
       read.onerror = () => { opened.result.close(); resolve(false); };
     };
     opened.onerror = () => resolve(false);
-  })`);
+  })`,
+    30_000,
+  );
 }
 
 /** Waits until the server holds the workout, its performance and the totals and calendar counting it, each once. */
@@ -111,14 +129,21 @@ async function expectStoredOnce(session: Session): Promise<void> {
     (data) => data?.totalSets === 1,
   );
   expect(totals).toMatchObject({ totalSets: 1, totalReps: 5 });
-  const calendar = await eventually(
-    () => readDocument(base, session, `${root}/userData/workouts`),
-    (data) => data !== null,
+  // The sign-in stored an empty calendar already; the queued writes reach the server one after another.
+  const days = await eventually(
+    async () => Object.values(((await readDocument(base, session, `${root}/userData/workouts`))?.date ?? {}) as object),
+    (stored) => stored.length > 0,
   );
   // One day, holding one workout without a template.
-  expect(Object.values((calendar?.date ?? {}) as object)).toEqual([{ none: 1, total: 1 }]);
-  const performances = await readDocument(base, session, `${root}/exercises/:Bench Press/performances/type-Barbell`);
-  expect((performances?.data as unknown[] | undefined)?.length).toBe(1);
+  expect(days).toEqual([{ none: 1, total: 1 }]);
+  const performances = await eventually(
+    async () =>
+      (await readDocument(base, session, `${root}/exercises/:Bench Press/performances/type-Barbell`))?.data as
+        | unknown[]
+        | undefined,
+    (data) => data !== undefined,
+  );
+  expect(performances?.length).toBe(1);
 }
 
 /** The history tab marks the workout's day (the account's only one), and the day opens the workout with its set. */
@@ -141,7 +166,7 @@ describe("a workout finished without a network", () => {
   it("stays on the phone through an offline reload and reaches the server once when the network returns", async () => {
     const { page, session } = await signInNewUser(journey, "offline-workout");
     // The worker controls the page once it is active, so the screens loaded later come from its cache.
-    await page.waitForFunction("navigator.serviceWorker.controller !== null");
+    await untilTrue(page, "navigator.serviceWorker.controller !== null");
     await waitForCopyOfAccount(page, session.uid);
 
     await page.context().setOffline(true);
@@ -171,14 +196,16 @@ describe("a workout finished without a network", () => {
 const builtApp = fileURLToPath(new URL("../../app/dist", import.meta.url));
 
 describe("a new version of the app", () => {
-  it("is offered while the old one runs, and reloading switches to it", async () => {
+  it("is offered while the old one runs, and reloading switches to it and keeps the workout in progress", async () => {
     // The server serves a copy of the build, so the test can deploy a new version without touching the build.
     const appDir = await mkdtemp(join(tmpdir(), "torvane-app-"));
     await cp(builtApp, appDir, { recursive: true });
     try {
       await journey.server.restart({ TORVANE_APP_DIR: appDir });
       const { page } = await signInNewUser(journey, "update");
-      await page.waitForFunction("navigator.serviceWorker.controller !== null");
+      await untilTrue(page, "navigator.serviceWorker.controller !== null");
+      await performBenchPress(page);
+      await screenOf(page, "/workout").getByRole("textbox", { name: "Note" }).fill("before the update");
 
       // A deploy changes the worker's script; the compressed copies would still hold the old one.
       await rm(join(appDir, "sw.js.br"), { force: true });
@@ -198,6 +225,8 @@ describe("a new version of the app", () => {
       expect(await page.evaluate(state)).toBe(true);
       await page.waitForTimeout(1000);
       expect(await dialog.count()).toBe(0);
+      // The reload kept the workout in progress, up to its last change.
+      expect(await storedWorkoutInProgress(page)).toContain("before the update");
     } finally {
       await journey.server.restart();
       await rm(appDir, { recursive: true, force: true });

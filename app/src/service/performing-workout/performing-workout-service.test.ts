@@ -69,6 +69,16 @@ describe("PerformingWorkoutService", () => {
     expect(preferences.values.get(AUTOMATIC_DURATION_KEY)).toBe("true");
   });
 
+  it("stores a change at once when asked, before the periodic save comes round", async () => {
+    const { preferences, start } = device();
+    const service = track(start());
+    await service.whenRestored();
+    service.workout = sampleWorkout();
+    expect(preferences.values.get(PERFORMING_WORKOUT_KEY) ?? "").toBe("");
+    await service.saveNow();
+    expect(JSON.parse(preferences.values.get(PERFORMING_WORKOUT_KEY) ?? "null")?.name).toBe("Push Day");
+  });
+
   it("saves the workout with completed flags and its start as whole microseconds", async () => {
     const { preferences, start } = device();
     const service = track(start());

@@ -54,7 +54,7 @@ export class PerformingWorkoutService {
   constructor(private readonly dependencies: PerformingWorkoutDependencies) {
     this.ticker = setInterval(() => this.updateDuration(), TICK_MS);
     this.restored = this.restore().finally(() => {
-      if (!this.disposed) this.saver = setInterval(() => this.save(), SAVE_MS);
+      if (!this.disposed) this.saver = setInterval(() => void this.save(), SAVE_MS);
     });
   }
 
@@ -122,33 +122,45 @@ export class PerformingWorkoutService {
     }
   }
 
-  private save(): void {
+  /** Stores the workout in progress now rather than at the next periodic save, e.g. before the page reloads. */
+  async saveNow(): Promise<void> {
+    await this.restored;
+    await this.save();
+  }
+
+  /** Resolves once the changed values are stored; a failed write is not reported, and the next save tries again. */
+  private save(): Promise<void> {
     let store: PreferencesPort;
     let workoutText: string;
     try {
       store = this.dependencies.preferences();
       workoutText = this.current === null ? "" : encodePerformingWorkout(this.current);
     } catch {
-      // Like a failed write: not reported, and the next save tries again.
-      return;
+      return Promise.resolve();
     }
     const flagText = String(this.automaticDurationTimer);
+    const writes: Promise<void>[] = [];
     if (workoutText !== this.savedWorkout) {
-      store
-        .set(PERFORMING_WORKOUT_KEY, workoutText)
-        .then(() => {
-          this.savedWorkout = workoutText;
-        })
-        .catch(ignore);
+      writes.push(
+        store
+          .set(PERFORMING_WORKOUT_KEY, workoutText)
+          .then(() => {
+            this.savedWorkout = workoutText;
+          })
+          .catch(ignore),
+      );
     }
     if (flagText !== this.savedFlag) {
-      store
-        .set(AUTOMATIC_DURATION_KEY, flagText)
-        .then(() => {
-          this.savedFlag = flagText;
-        })
-        .catch(ignore);
+      writes.push(
+        store
+          .set(AUTOMATIC_DURATION_KEY, flagText)
+          .then(() => {
+            this.savedFlag = flagText;
+          })
+          .catch(ignore),
+      );
     }
+    return Promise.all(writes).then(() => undefined);
   }
 }
 
