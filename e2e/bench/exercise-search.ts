@@ -4,6 +4,7 @@
 // Run on demand:
 //   npm run build -w app && npm run bench:exercise-search -w e2e
 import { screenOf, waitForRoute } from "../harness/app";
+import { writeDocument } from "../harness/backend";
 import { launchBrowser, newPhoneContext } from "../harness/browser";
 import type { Journey } from "../harness/journey";
 import { startServer } from "../harness/server";
@@ -26,15 +27,13 @@ try {
   const words = ["Bench", "Press", "Squat", "Row", "Curl", "Incline", "Cable", "Split", "Romanian", "Deadlift"];
   for (let index = 0; index < CATALOGUE_SIZE - BUILT_IN; index++) {
     const name = `${words[index % words.length]} ${words[(index * 3) % words.length]} ${index}`;
-    const response = await fetch(`${server.baseUrl}/backend/documents/set`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
-      body: JSON.stringify({
-        path: `users/${session.uid}/exercises/bench${index}`,
-        data: { docVersion: 2, name, bodyParts: ["Legs"], types: ["Barbell"], customTypesTracking: {} },
-      }),
+    await writeDocument(server.baseUrl, session, `users/${session.uid}/exercises/bench${index}`, {
+      docVersion: 2,
+      name,
+      bodyParts: ["Legs"],
+      types: ["Barbell"],
+      customTypesTracking: {},
     });
-    if (!response.ok) throw new Error(`Storing an exercise answered ${response.status}`);
   }
 
   await screenOf(page, "/home").getByRole("tab", { name: "Exercises" }).tap();

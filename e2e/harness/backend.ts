@@ -100,19 +100,29 @@ function sessionFrom(answer: unknown): Session {
   return { uid, accessToken };
 }
 
+/** One call of the documents API as the account, its answer parsed (null for an empty answer). */
+export async function documentsRequest(
+  baseUrl: string,
+  session: Session,
+  route: "get" | "set" | "query",
+  body: unknown,
+): Promise<unknown> {
+  const response = await fetch(`${baseUrl}/backend/documents/${route}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`documents/${route} answered ${response.status}: ${await response.text()}`);
+  return response.status === 204 ? null : response.json();
+}
+
 /** Reads a document as stored on the server (its wire form), or null when it does not exist. */
 export async function readDocument(
   baseUrl: string,
   session: Session,
   path: string,
 ): Promise<Record<string, unknown> | null> {
-  const answer = await json(
-    await fetch(`${baseUrl}/backend/documents/get`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
-      body: JSON.stringify({ path }),
-    }),
-  );
+  const answer = await documentsRequest(baseUrl, session, "get", { path });
   const data = field(answer, "data");
   return field(answer, "exists") === true && typeof data === "object" && data !== null
     ? (data as Record<string, unknown>)
@@ -125,13 +135,7 @@ export async function queryDocuments(
   session: Session,
   collection: string,
 ): Promise<{ id: string; data: Record<string, unknown> }[]> {
-  const answer = await json(
-    await fetch(`${baseUrl}/backend/documents/query`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
-      body: JSON.stringify({ collection }),
-    }),
-  );
+  const answer = await documentsRequest(baseUrl, session, "query", { collection });
   const documents = field(answer, "documents");
   if (!Array.isArray(documents)) throw new Error(`The query answer has no documents: ${JSON.stringify(answer)}`);
   return documents as { id: string; data: Record<string, unknown> }[];
@@ -144,12 +148,7 @@ export async function writeDocument(
   path: string,
   data: Record<string, unknown>,
 ): Promise<void> {
-  const response = await fetch(`${baseUrl}/backend/documents/set`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
-    body: JSON.stringify({ path, data }),
-  });
-  if (!response.ok) throw new Error(`Writing ${path} answered ${response.status}: ${await response.text()}`);
+  await documentsRequest(baseUrl, session, "set", { path, data });
 }
 
 /** The documents stored directly in a collection (their wire form), keyed by id. */
@@ -158,21 +157,8 @@ export async function readCollection(
   session: Session,
   collection: string,
 ): Promise<Map<string, Record<string, unknown>>> {
-  const answer = await json(
-    await fetch(`${baseUrl}/backend/documents/query`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
-      body: JSON.stringify({ collection }),
-    }),
-  );
-  const documents = field(answer, "documents");
-  if (!Array.isArray(documents)) throw new Error(`Unexpected query answer: ${JSON.stringify(answer)}`);
-  return new Map(
-    documents.map((document: unknown) => [
-      String(field(document, "id")),
-      field(document, "data") as Record<string, unknown>,
-    ]),
-  );
+  const documents = await queryDocuments(baseUrl, session, collection);
+  return new Map(documents.map((document) => [document.id, document.data]));
 }
 
 /** A new address per journey, so runs never collide. */

@@ -1,6 +1,7 @@
 // Finished workouts written straight through the documents API, with everything a finish derives from
 // them (performances, calendar, lifetime totals), for journeys and benchmarks that need a long history.
-import type { Session } from "./backend";
+import { documentsRequest, type Session } from "./backend";
+import { wireTimestamp } from "./documents";
 
 export interface SeedSet {
   readonly weight?: number;
@@ -14,18 +15,6 @@ export interface SeedWorkout {
   readonly date: Date;
   readonly durationMillis: number;
   readonly exercises: readonly { readonly id: string; readonly type: string; readonly sets: readonly SeedSet[] }[];
-}
-
-const timestamp = (date: Date) => ({ $timestamp: [Math.floor(date.getTime() / 1000), (date.getTime() % 1000) * 1e6] });
-
-async function post(baseUrl: string, session: Session, route: string, body: unknown): Promise<unknown> {
-  const response = await fetch(`${baseUrl}/backend/documents/${route}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${await response.text()}`);
-  return response.status === 204 ? null : response.json();
 }
 
 /** The calendar key of a date in the given time zone: year-month-day without leading zeros. */
@@ -78,14 +67,14 @@ export async function seedWorkouts(
   await limit(
     workouts.map(
       (workout) => () =>
-        post(baseUrl, session, "set", {
+        documentsRequest(baseUrl, session, "set", {
           path: `${user}/workouts/${workout.id}`,
           data: {
             id: workout.id,
             name: workout.name,
             note: "",
             duration: workout.durationMillis,
-            date: timestamp(workout.date),
+            date: wireTimestamp(workout.date),
             exercises: workout.exercises.map((exercise, index) => ({
               id: exercise.id,
               index,
@@ -96,7 +85,7 @@ export async function seedWorkouts(
             template: null,
             pbs: {},
             docVersion: 4,
-            lastModified: timestamp(new Date()),
+            lastModified: wireTimestamp(new Date()),
           },
         }),
     ),
@@ -105,24 +94,24 @@ export async function seedWorkouts(
     [...performances].map(
       ([path, list]) =>
         () =>
-          post(baseUrl, session, "set", {
+          documentsRequest(baseUrl, session, "set", {
             path: `${user}/exercises/${path}`,
             data: {
-              archivedBefore: timestamp(new Date(0)),
+              archivedBefore: wireTimestamp(new Date(0)),
               data: [...list]
                 .sort((a, b) => b.date.getTime() - a.date.getTime())
-                .map((performance) => ({ date: timestamp(performance.date), sets: performance.sets })),
-              lastModified: timestamp(new Date()),
+                .map((performance) => ({ date: wireTimestamp(performance.date), sets: performance.sets })),
+              lastModified: wireTimestamp(new Date()),
             },
           }),
     ),
   );
-  const stored = (await post(baseUrl, session, "get", { path: `${user}/userData/data` })) as {
+  const stored = (await documentsRequest(baseUrl, session, "get", { path: `${user}/userData/data` })) as {
     data: Record<string, unknown> | null;
   };
   writes.push(
-    post(baseUrl, session, "set", { path: `${user}/userData/workouts`, data: { date: calendar } }),
-    post(baseUrl, session, "set", {
+    documentsRequest(baseUrl, session, "set", { path: `${user}/userData/workouts`, data: { date: calendar } }),
+    documentsRequest(baseUrl, session, "set", {
       path: `${user}/userData/data`,
       data: { ...(stored.data ?? { docVersion: 1 }), ...totals },
     }),
