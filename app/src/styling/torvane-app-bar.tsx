@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { navigationService } from "../service/navigation/navigation-service";
-import { TorvaneIcon } from "./torvane-icon";
+import { TorvaneIconButton } from "./torvane-icon-button";
 
 interface TorvaneAppBarProps {
   readonly title: string;
@@ -15,14 +15,12 @@ export function TorvaneAppBar({ title, actions, showBack = true }: TorvaneAppBar
   return (
     <header className="torvane-app-bar">
       {showBack && (
-        <button
-          type="button"
-          className="torvane-icon-button"
-          aria-label="Back"
-          onClick={() => void navigationService().maybePop()}
-        >
-          <TorvaneIcon name="angle-left-solid" size={22} />
-        </button>
+        <TorvaneIconButton
+          label="Back"
+          icon="angle-left-solid"
+          size={22}
+          onTap={() => void navigationService().maybePop()}
+        />
       )}
       <h1 className="torvane-app-bar-title">{title}</h1>
       {actions !== undefined && <div className="torvane-app-bar-actions">{actions}</div>}

@@ -5,6 +5,7 @@ import { BODY_PARTS, EXERCISE_TYPE_GROUPS } from "../../model/exercise/exercise-
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { TorvaneIcon } from "../../styling/torvane-icon";
+import { TorvaneIconButton } from "../../styling/torvane-icon-button";
 import { TorvaneLoading } from "../../styling/torvane-loading";
 import { CheckRow } from "../../widgets/exercise/check-row";
 import { showTorvaneBottomSheet } from "../popup/show-torvane-bottom-sheet";
@@ -219,14 +220,12 @@ function ExerciseFormContent({ form, rebuild }: { readonly form: ExerciseForm; r
             ))}
           </fieldset>
         ))}
-        <button
-          type="button"
-          className="exercise-icon-button"
-          aria-label="Create custom type"
-          onClick={() => void addCustomType(form, rebuild)}
-        >
-          <TorvaneIcon name="plus-solid" size={18} />
-        </button>
+        <TorvaneIconButton
+          label="Create custom type"
+          icon="plus-solid"
+          size={18}
+          onTap={() => void addCustomType(form, rebuild)}
+        />
       </div>
       <fieldset className="exercise-form-group">
         <legend className="exercise-form-label">Exercise Trains</legend>

@@ -10,10 +10,10 @@ import { navigationService } from "../../service/navigation/navigation-service";
 import { useRouteArguments } from "../../service/navigation/page-context";
 import { isBoolean, readArgument } from "../../service/navigation/routes";
 import { TorvanePalette } from "../../styling/palette";
-import { TorvaneIcon } from "../../styling/torvane-icon";
+import { TorvaneIconButton } from "../../styling/torvane-icon-button";
 import { TorvaneLoading } from "../../styling/torvane-loading";
-import { EXERCISE_ROW_HEIGHT, ExerciseSearchTile } from "../../widgets/exercise/exercise-list-tile";
-import { WindowedList } from "../../widgets/exercise/windowed-list";
+import { ExerciseListAction, ExerciseListMessage } from "../../widgets/exercise/exercise-list-message";
+import { ExerciseList, ExerciseSearchTile } from "../../widgets/exercise/exercise-list-tile";
 import { loadExerciseCatalogue } from "./exercise-catalogue";
 import {
   availableTypesAndBodyParts,
@@ -150,45 +150,30 @@ export function ExerciseSearchScreen() {
 
   const results = () => {
     if (loading) return <TorvaneLoading height={200} />;
-    if (exercises.length === 0) {
-      return (
-        <div className="exercise-empty exercise-empty-text">
-          {"No exercises.\nPress the + button to create your first."}
-        </div>
-      );
-    }
+    if (exercises.length === 0)
+      return <ExerciseListMessage text={"No exercises.\nPress the + button to create your first."} />;
     if (filteredExercises.length === 0) {
       return (
-        <div className="exercise-empty">
-          <span className="exercise-empty-text">No exercises found...</span>
-          <button
-            type="button"
-            className="torvane-text-button exercise-text-button"
-            onClick={() => void createExercise(query)}
-          >
-            {`Create "${query}"`}
-          </button>
-          {globals.user.settings.defaultExercisesEnabled && <span className="exercise-empty-text">or</span>}
+        <ExerciseListMessage text="No exercises found...">
+          <ExerciseListAction label={`Create "${query}"`} onTap={() => void createExercise(query)} />
           {globals.user.settings.defaultExercisesEnabled && (
-            <button
-              type="button"
-              className="torvane-text-button exercise-text-button"
-              disabled={suggesting}
-              onClick={() => void suggest()}
-            >
-              {`Suggest "${query}" to Torvane team`}
-            </button>
+            <>
+              <span className="exercise-list-message-text">or</span>
+              <ExerciseListAction
+                label={`Suggest "${query}" to Torvane team`}
+                disabled={suggesting}
+                onTap={() => void suggest()}
+              />
+            </>
           )}
-        </div>
+        </ExerciseListMessage>
       );
     }
     return (
-      <WindowedList
+      <ExerciseList
         label="Exercises"
-        items={filteredExercises}
-        rowHeight={EXERCISE_ROW_HEIGHT}
-        itemKey={(exercise) => exercise.id ?? exercise.name}
-        renderItem={(exercise) => (
+        exercises={filteredExercises}
+        renderTile={(exercise) => (
           <ExerciseSearchTile
             exercise={exercise}
             selectable={selectMultiple}
@@ -204,14 +189,12 @@ export function ExerciseSearchScreen() {
   return (
     <div className="exercise-search-screen">
       <header className="exercise-search-bar">
-        <button
-          type="button"
-          className="exercise-icon-button"
-          aria-label="Back"
-          onClick={() => void navigationService().maybePop()}
-        >
-          <TorvaneIcon name="angle-left-solid" size={22} />
-        </button>
+        <TorvaneIconButton
+          label="Back"
+          icon="angle-left-solid"
+          size={22}
+          onTap={() => void navigationService().maybePop()}
+        />
         <input
           className="torvane-input exercise-search-field"
           type="search"
@@ -224,29 +207,19 @@ export function ExerciseSearchScreen() {
           value={query}
           onChange={(event) => setQuery(event.target.value)}
         />
-        <button type="button" className="exercise-icon-button" aria-label="Filter" onClick={() => void filterDialog()}>
-          <TorvaneIcon name="filter-solid" size={20} />
-        </button>
-        <button
-          type="button"
-          className="exercise-icon-button"
-          aria-label="Create exercise"
-          onClick={() => void createExercise()}
-        >
-          <TorvaneIcon name="plus-solid" size={20} />
-        </button>
+        <TorvaneIconButton label="Filter" icon="filter-solid" size={20} onTap={() => void filterDialog()} />
+        <TorvaneIconButton label="Create exercise" icon="plus-solid" size={20} onTap={() => void createExercise()} />
         {selectMultiple && (
           <>
             <span className="exercise-search-divider" aria-hidden="true" />
-            <button
-              type="button"
-              className="exercise-icon-button"
-              aria-label="Add selected exercises"
+            <TorvaneIconButton
+              label="Add selected exercises"
+              icon="check-solid"
+              size={22}
+              color={TorvanePalette.accent}
               disabled={!hasSelection}
-              onClick={() => navigationService().pop([...selectedExercises])}
-            >
-              <TorvaneIcon name="check-solid" size={22} color={TorvanePalette.accent} />
-            </button>
+              onTap={() => navigationService().pop([...selectedExercises])}
+            />
           </>
         )}
       </header>
@@ -255,23 +228,15 @@ export function ExerciseSearchScreen() {
           {activeFilters.map((value) => (
             <span key={value} className="exercise-filter-chip">
               {value}
-              <button
-                type="button"
-                className="exercise-icon-button"
-                aria-label={`Remove filter ${value}`}
-                onClick={() => removeFilter(value)}
-              >
-                <TorvaneIcon name="circle-xmark-solid" size={16} />
-              </button>
+              <TorvaneIconButton
+                label={`Remove filter ${value}`}
+                icon="circle-xmark-solid"
+                size={16}
+                onTap={() => removeFilter(value)}
+              />
             </span>
           ))}
-          <button
-            type="button"
-            className="torvane-text-button exercise-text-button"
-            onClick={() => setFilters(noExerciseFilters)}
-          >
-            Remove All Filters
-          </button>
+          <ExerciseListAction label="Remove All Filters" onTap={() => setFilters(noExerciseFilters)} />
         </div>
       )}
       <div className="exercise-results">{results()}</div>

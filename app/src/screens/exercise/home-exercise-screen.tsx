@@ -9,10 +9,10 @@ import { navigationService } from "../../service/navigation/navigation-service";
 import { Tutorial, tutorialItem } from "../../service/tutorial/tutorial";
 import { TutorialItem } from "../../service/tutorial/tutorial-item";
 import { useTutorial, useTutorialItems } from "../../service/tutorial/use-tutorial";
-import { TorvaneIcon } from "../../styling/torvane-icon";
+import { TorvaneIconButton } from "../../styling/torvane-icon-button";
 import { TorvaneLoading } from "../../styling/torvane-loading";
-import { EXERCISE_ROW_HEIGHT, ExerciseListTile } from "../../widgets/exercise/exercise-list-tile";
-import { WindowedList } from "../../widgets/exercise/windowed-list";
+import { ExerciseListAction, ExerciseListMessage } from "../../widgets/exercise/exercise-list-message";
+import { ExerciseList, ExerciseListTile } from "../../widgets/exercise/exercise-list-tile";
 import { useHomeTabRedraw } from "../home/home-tab-redraw";
 import { loadExerciseCatalogue } from "./exercise-catalogue";
 import { sortExercisesByName } from "./exercise-search";
@@ -131,32 +131,17 @@ export function HomeExerciseScreen() {
     if (load === "loading") return <TorvaneLoading height={200} />;
     if (load === "failed") {
       return (
-        <div className="exercise-empty">
-          <span className="exercise-empty-text">Exercises could not be loaded</span>
-          <button
-            type="button"
-            className="torvane-text-button exercise-text-button"
-            onClick={() => void loadExercises()}
-          >
-            Try again
-          </button>
-        </div>
+        <ExerciseListMessage text="Exercises could not be loaded">
+          <ExerciseListAction label="Try again" onTap={() => void loadExercises()} />
+        </ExerciseListMessage>
       );
     }
-    if (shown.length === 0) {
-      return (
-        <div className="exercise-empty exercise-empty-text">
-          {`No ${tab === FAVORITES ? "favorites" : "exercises"}`}
-        </div>
-      );
-    }
+    if (shown.length === 0) return <ExerciseListMessage text={`No ${tab === FAVORITES ? "favorites" : "exercises"}`} />;
     return (
-      <WindowedList
+      <ExerciseList
         label={tab === FAVORITES ? "Favorites" : "All exercises"}
-        items={shown}
-        rowHeight={EXERCISE_ROW_HEIGHT}
-        itemKey={(exercise) => exercise.id ?? exercise.name}
-        renderItem={(exercise) => {
+        exercises={shown}
+        renderTile={(exercise) => {
           const tile = (
             <ExerciseListTile
               exercise={exercise}
@@ -183,30 +168,19 @@ export function HomeExerciseScreen() {
       <div className="home-exercise-header">
         <h1 className="home-exercise-title">Exercises</h1>
         <div className="home-exercise-actions" {...tutorialItem(tutorialItems, "actions")}>
-          <button
-            type="button"
-            className="exercise-icon-button"
-            aria-label="Search exercises"
-            onClick={() => void openSearch("searchFocus")}
-          >
-            <TorvaneIcon name="magnifying-glass-solid" size={20} />
-          </button>
-          <button
-            type="button"
-            className="exercise-icon-button"
-            aria-label="Filter exercises"
-            onClick={() => void openSearch("filterFocus")}
-          >
-            <TorvaneIcon name="filter-solid" size={20} />
-          </button>
-          <button
-            type="button"
-            className="exercise-icon-button"
-            aria-label="Create exercise"
-            onClick={() => void createExercise()}
-          >
-            <TorvaneIcon name="plus-solid" size={20} />
-          </button>
+          <TorvaneIconButton
+            label="Search exercises"
+            icon="magnifying-glass-solid"
+            size={20}
+            onTap={() => void openSearch("searchFocus")}
+          />
+          <TorvaneIconButton
+            label="Filter exercises"
+            icon="filter-solid"
+            size={20}
+            onTap={() => void openSearch("filterFocus")}
+          />
+          <TorvaneIconButton label="Create exercise" icon="plus-solid" size={20} onTap={() => void createExercise()} />
         </div>
       </div>
       <div role="tablist" aria-label="Exercise lists" className="home-exercise-tabs">

@@ -1,11 +1,55 @@
 import "./exercise-tiles.css";
-import { memo } from "react";
+import { memo, type ReactNode } from "react";
 import type { ExerciseModel } from "../../model/exercise/exercise-model";
 import { TorvanePalette } from "../../styling/palette";
-import { TorvaneIcon } from "../../styling/torvane-icon";
+import { TorvaneIconButton } from "../../styling/torvane-icon-button";
+import { WindowedList } from "./windowed-list";
 
 /** Height of one tile and the gap below it in exercise lists. */
-export const EXERCISE_ROW_HEIGHT = 72;
+const EXERCISE_ROW_HEIGHT = 72;
+
+interface ExerciseListProps {
+  /** The list's accessible name. */
+  readonly label: string;
+  readonly exercises: readonly ExerciseModel[];
+  readonly renderTile: (exercise: ExerciseModel) => ReactNode;
+}
+
+/** A windowed list of exercise tiles, so a catalogue of a thousand scrolls as smoothly as one of twenty. */
+export function ExerciseList({ label, exercises, renderTile }: ExerciseListProps) {
+  return (
+    <WindowedList
+      label={label}
+      items={exercises}
+      rowHeight={EXERCISE_ROW_HEIGHT}
+      itemKey={(exercise) => exercise.id ?? exercise.name}
+      renderItem={renderTile}
+    />
+  );
+}
+
+interface ExerciseTileProps {
+  readonly exercise: ExerciseModel;
+  readonly selected?: boolean;
+  /** Set on toggling tiles: whether the tile is chosen. */
+  readonly pressed?: boolean;
+  readonly onTap: () => void;
+  /** What follows the name: labels and buttons. */
+  readonly trailing: ReactNode;
+}
+
+/** The tile both exercise lists draw: name and body parts as one button, then the list's own controls. */
+function ExerciseTile({ exercise, selected = false, pressed, onTap, trailing }: ExerciseTileProps) {
+  return (
+    <div className={selected ? "exercise-tile selected" : "exercise-tile"}>
+      <button type="button" className="exercise-tile-main" aria-pressed={pressed} onClick={onTap}>
+        <span className="exercise-tile-name">{exercise.name}</span>
+        <span className="exercise-tile-body-parts">{exercise.bodyParts.join(" - ")}</span>
+      </button>
+      {trailing}
+    </div>
+  );
+}
 
 interface ExerciseListTileProps {
   readonly exercise: ExerciseModel;
@@ -19,26 +63,23 @@ interface ExerciseListTileProps {
 /** An exercise of the Exercises tab: name, body parts, the custom label and the favourite star. */
 export function ExerciseListTile({ exercise, isFavorite, showCustomLabel, onTap, onStarTap }: ExerciseListTileProps) {
   return (
-    <div className="exercise-tile">
-      <button type="button" className="exercise-tile-main" onClick={onTap}>
-        <span className="exercise-tile-name">{exercise.name}</span>
-        <span className="exercise-tile-body-parts">{exercise.bodyParts.join(" - ")}</span>
-      </button>
-      {showCustomLabel && !exercise.isDefaultExercise && <span className="exercise-tile-custom">Custom</span>}
-      <button
-        type="button"
-        className="exercise-icon-button"
-        aria-label={`Favorite ${exercise.name}`}
-        aria-pressed={isFavorite}
-        onClick={onStarTap}
-      >
-        {isFavorite ? (
-          <TorvaneIcon name="star-solid" size={20} color={TorvanePalette.accent} />
-        ) : (
-          <TorvaneIcon name="star-regular" size={20} color={TorvanePalette.text30} />
-        )}
-      </button>
-    </div>
+    <ExerciseTile
+      exercise={exercise}
+      onTap={onTap}
+      trailing={
+        <>
+          {showCustomLabel && !exercise.isDefaultExercise && <span className="exercise-tile-custom">Custom</span>}
+          <TorvaneIconButton
+            label={`Favorite ${exercise.name}`}
+            pressed={isFavorite}
+            icon={isFavorite ? "star-solid" : "star-regular"}
+            size={20}
+            color={isFavorite ? TorvanePalette.accent : TorvanePalette.text30}
+            onTap={onStarTap}
+          />
+        </>
+      }
+    />
   );
 }
 
@@ -64,26 +105,22 @@ export const ExerciseSearchTile = memo(function ExerciseSearchTile({
   onEdit,
 }: ExerciseSearchTileProps) {
   return (
-    <div className={selected ? "exercise-tile selected" : "exercise-tile"}>
-      <button
-        type="button"
-        className="exercise-tile-main"
-        aria-pressed={selectable ? selected : undefined}
-        onClick={() => onTap(exercise)}
-      >
-        <span className="exercise-tile-name">{exercise.name}</span>
-        <span className="exercise-tile-body-parts">{exercise.bodyParts.join(" - ")}</span>
-      </button>
-      {onEdit !== undefined && !exercise.isDefaultExercise && (
-        <button
-          type="button"
-          className="exercise-icon-button"
-          aria-label={`Edit ${exercise.name}`}
-          onClick={() => onEdit(exercise)}
-        >
-          <TorvaneIcon name="pen-solid" size={16} />
-        </button>
-      )}
-    </div>
+    <ExerciseTile
+      exercise={exercise}
+      selected={selected}
+      pressed={selectable ? selected : undefined}
+      onTap={() => onTap(exercise)}
+      trailing={
+        onEdit !== undefined &&
+        !exercise.isDefaultExercise && (
+          <TorvaneIconButton
+            label={`Edit ${exercise.name}`}
+            icon="pen-solid"
+            size={16}
+            onTap={() => onEdit(exercise)}
+          />
+        )
+      }
+    />
   );
 });
