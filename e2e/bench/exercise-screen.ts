@@ -7,14 +7,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
 import { build } from "vite";
 import { screenOf, waitForRoute } from "../harness/app";
 import { readDocument, writeDocument } from "../harness/backend";
 import { launchBrowser, newPhoneContext } from "../harness/browser";
 import { wireTimestamp } from "../harness/documents";
 import { startServer } from "../harness/server";
-import { signInOnPhone } from "../harness/signed-in";
+import { logInThroughForm, signInOnPhone } from "../harness/signed-in";
 
 const PERFORMANCES = 1000;
 const COMPUTE_RUNS = 60;
@@ -67,18 +66,6 @@ const watchForExercise = `
   })();
 `;
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto("/");
-  await waitForRoute(page, "/auth/landing");
-  await screenOf(page, "/auth/landing").getByRole("button", { name: "LOG IN" }).tap();
-  await waitForRoute(page, "/auth/sign-in");
-  const form = screenOf(page, "/auth/sign-in");
-  await form.getByLabel("Email").fill(email);
-  await form.getByLabel("Password", { exact: true }).fill(password);
-  await form.getByRole("button", { name: "LOG IN" }).tap();
-  await waitForRoute(page, "/home", 60_000);
-}
-
 const server = await startServer({ devMode: true });
 const browser = await launchBrowser();
 const compute = await bundleCompute();
@@ -112,7 +99,7 @@ try {
   const context = await newPhoneContext(browser, server.baseUrl);
   const page = await context.newPage();
   await page.addInitScript({ content: watchForExercise });
-  await signIn(page, email, password);
+  await logInThroughForm(page, email, password, 60_000);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 

@@ -6,9 +6,8 @@
 import { screenOf, waitForRoute } from "../harness/app";
 import { writeDocument } from "../harness/backend";
 import { launchBrowser, newPhoneContext } from "../harness/browser";
-import type { Journey } from "../harness/journey";
 import { startServer } from "../harness/server";
-import { signInNewUser } from "../harness/signed-in";
+import { signInOnPhone } from "../harness/signed-in";
 
 const CATALOGUE_SIZE = 1000;
 const BUILT_IN = 147;
@@ -18,12 +17,8 @@ const cpuSlowdown = 4;
 const server = await startServer({ devMode: true });
 const browser = await launchBrowser();
 try {
-  const journey: Journey = {
-    server,
-    browser,
-    newPhone: async () => (await newPhoneContext(browser, server.baseUrl)).newPage(),
-  };
-  const { page, session } = await signInNewUser(journey, "bench");
+  const phone = await (await newPhoneContext(browser, server.baseUrl)).newPage();
+  const { page, session } = await signInOnPhone(phone, server.baseUrl, "bench");
   const words = ["Bench", "Press", "Squat", "Row", "Curl", "Incline", "Cable", "Split", "Romanian", "Deadlift"];
   for (let index = 0; index < CATALOGUE_SIZE - BUILT_IN; index++) {
     const name = `${words[index % words.length]} ${words[(index * 3) % words.length]} ${index}`;

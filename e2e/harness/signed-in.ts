@@ -78,7 +78,13 @@ export async function signInThroughForm(journey: Journey, email: string, passwor
   return page;
 }
 
-async function logInOnPage(page: Page, email: string, password: string, weightUnit: WeightUnit | null): Promise<void> {
+/** Opens the app signed out and logs in through the form, up to "/home" (set-up sheet and tours as they come). */
+export async function logInThroughForm(
+  page: Page,
+  email: string,
+  password: string,
+  homeTimeout?: number,
+): Promise<void> {
   await openApp(page, "/auth/landing");
   await screenOf(page, "/auth/landing").getByRole("button", { name: "LOG IN" }).tap();
   await waitForRoute(page, "/auth/sign-in");
@@ -86,7 +92,11 @@ async function logInOnPage(page: Page, email: string, password: string, weightUn
   await form.getByLabel("Email").fill(email);
   await form.getByLabel("Password", { exact: true }).fill(password);
   await form.getByRole("button", { name: "LOG IN" }).tap();
-  await waitForRoute(page, "/home");
+  await waitForRoute(page, "/home", homeTimeout);
+}
+
+async function logInOnPage(page: Page, email: string, password: string, weightUnit: WeightUnit | null): Promise<void> {
+  await logInThroughForm(page, email, password);
   const setup = page.getByRole("region", { name: "Account Setup" });
   await setup.waitFor();
   if (weightUnit !== null) await setup.locator("select").selectOption(weightUnit);

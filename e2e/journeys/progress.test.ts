@@ -1,11 +1,11 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, screenOf, waitForRoute } from "../harness/app";
+import { screenOf, waitForRoute } from "../harness/app";
 import { expectNoSeriousAxeViolations } from "../harness/axe";
 import { readDocument, type Session, writeDocument } from "../harness/backend";
 import { wireTimestamp } from "../harness/documents";
 import { type Journey, useJourney } from "../harness/journey";
-import { signInNewUser } from "../harness/signed-in";
+import { logInThroughForm, signInNewUser } from "../harness/signed-in";
 import { finishWorkout, performBenchPress } from "../harness/workout";
 
 const journey = useJourney();
@@ -65,14 +65,7 @@ async function patchDocument(session: Session, path: string, change: (data: Reco
 /** The same account on a fresh phone, so the app reads what was stored behind its back. */
 async function signInAgain(j: Journey, email: string, password: string): Promise<Page> {
   const page = await j.newPhone();
-  await openApp(page, "/auth/landing");
-  await screenOf(page, "/auth/landing").getByRole("button", { name: "LOG IN" }).tap();
-  await waitForRoute(page, "/auth/sign-in");
-  const form = screenOf(page, "/auth/sign-in");
-  await form.getByLabel("Email").fill(email);
-  await form.getByLabel("Password", { exact: true }).fill(password);
-  await form.getByRole("button", { name: "LOG IN" }).tap();
-  await waitForRoute(page, "/home");
+  await logInThroughForm(page, email, password);
   return page;
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, screenOf, waitForRoute } from "../harness/app";
+import { screenOf, waitForRoute } from "../harness/app";
 import { expectNoSeriousAxeViolations } from "../harness/axe";
 import {
   readDocument,
@@ -12,22 +12,14 @@ import {
 } from "../harness/backend";
 import { eventually } from "../harness/eventually";
 import { useJourney } from "../harness/journey";
+import { logInThroughForm } from "../harness/signed-in";
 
 const journey = useJourney();
 const PASSWORD = "secret1";
 
 const tour = (page: Page) => page.locator(".driver-popover");
 
-async function logIn(page: Page, email: string): Promise<void> {
-  await openApp(page, "/auth/landing");
-  await screenOf(page, "/auth/landing").getByRole("button", { name: "LOG IN" }).tap();
-  await waitForRoute(page, "/auth/sign-in");
-  const form = screenOf(page, "/auth/sign-in");
-  await form.getByLabel("Email").fill(email);
-  await form.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await form.getByRole("button", { name: "LOG IN" }).tap();
-  await waitForRoute(page, "/home");
-}
+const logIn = (page: Page, email: string) => logInThroughForm(page, email, PASSWORD);
 
 /** Walks through the tour on screen, checking each step's text, and ends it with "Done". */
 async function stepThrough(page: Page, texts: readonly string[]): Promise<void> {
