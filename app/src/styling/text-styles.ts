@@ -20,11 +20,11 @@ export const TorvaneTextStyles = {
   labelL: label(19, 1),
   labelXL: label(21, 1),
   emptyInfo: { fontSize: 15, fontWeight: REGULAR, color: TorvanePalette.text30 },
-  textButtonS: { fontSize: 15, fontWeight: BOLD, color: TorvanePalette.accent },
-  textButtonM: { fontSize: 17, fontWeight: BOLD, color: TorvanePalette.accent },
-  textButtonMError: { fontSize: 17, fontWeight: BOLD, color: TorvanePalette.errorRed },
-  appbarTextButton: { fontSize: 17, fontWeight: MEDIUM, color: TorvanePalette.accent },
-  popupMenuOptionError: { fontSize: 17, fontWeight: REGULAR, color: TorvanePalette.errorRed },
+  textButtonS: { fontSize: 15, fontWeight: BOLD, color: TorvanePalette.accentText },
+  textButtonM: { fontSize: 17, fontWeight: BOLD, color: TorvanePalette.accentText },
+  textButtonMError: { fontSize: 17, fontWeight: BOLD, color: TorvanePalette.errorText },
+  appbarTextButton: { fontSize: 17, fontWeight: MEDIUM, color: TorvanePalette.accentText },
+  popupMenuOptionError: { fontSize: 17, fontWeight: REGULAR, color: TorvanePalette.errorText },
   body: { fontSize: 17, fontWeight: REGULAR, color: TorvanePalette.text },
 } as const satisfies Record<string, CSSProperties>;
 

@@ -61,7 +61,7 @@ export function TorvanePopupMenu<T extends string>({
               <DropdownMenu.Item
                 key={item.value}
                 className="torvane-popup-menu-item"
-                style={item.destructive ? { color: TorvanePalette.errorRed } : undefined}
+                style={item.destructive ? { color: TorvanePalette.errorText } : undefined}
                 onSelect={() => onSelected(item.value)}
               >
                 <TorvaneIcon

@@ -1,7 +1,6 @@
 import { globals } from "../../globals";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { type DropdownItem, TorvaneDropdownListTile } from "../../styling/list-tiles";
-import { TorvanePalette } from "../../styling/palette";
 import { TorvaneTextStyles } from "../../styling/text-styles";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { showTorvaneBottomSheet } from "../popup/show-torvane-bottom-sheet";
@@ -32,21 +31,7 @@ export async function showAccountSetupBottomSheet(): Promise<void> {
   }
 }
 
-const finishButtonStyle = {
-  display: "inline-flex",
-  alignItems: "center",
-  gap: 10,
-  minHeight: 44,
-  padding: "0 22px",
-  border: "none",
-  borderRadius: 10,
-  background: TorvanePalette.accent,
-  color: TorvanePalette.text,
-  font: "inherit",
-  fontStyle: "italic",
-  fontWeight: 700,
-  cursor: "pointer",
-} as const;
+const finishButtonStyle = { fontStyle: "italic" } as const;
 
 function AccountSetupSheet({ rebuild }: { readonly rebuild: () => void }) {
   const unit: WeightUnit = globals.user.settings.weightUnit === "lb" ? "lb" : "kg";
@@ -66,7 +51,12 @@ function AccountSetupSheet({ rebuild }: { readonly rebuild: () => void }) {
         }}
       />
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <button type="button" style={finishButtonStyle} onClick={() => navigationService().pop()}>
+        <button
+          type="button"
+          className="torvane-filled-button"
+          style={finishButtonStyle}
+          onClick={() => navigationService().pop()}
+        >
           Finish
           <TorvaneIcon name="arrow-right-solid" size={16} />
         </button>

@@ -66,7 +66,7 @@ export async function showExerciseCreateCustomTypeDialog(
           state.presses === 0
             ? null
             : error !== null
-              ? { text: error, color: TorvanePalette.errorRed }
+              ? { text: error, color: TorvanePalette.errorText }
               : warning !== null
                 ? { text: warning, color: WARNING_AMBER }
                 : null;

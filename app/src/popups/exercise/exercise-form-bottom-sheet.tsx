@@ -241,7 +241,7 @@ function ExerciseFormContent({ form, rebuild }: { readonly form: ExerciseForm; r
           />
         ))}
       </fieldset>
-      <button type="submit" className="exercise-form-submit" disabled={form.checkingName}>
+      <button type="submit" className="torvane-filled-button exercise-form-submit" disabled={form.checkingName}>
         <TorvaneIcon name={form.editing ? "floppy-disk-solid" : "plus-solid"} size={16} />
         {form.editing ? "Save" : "Create"}
       </button>

@@ -1,5 +1,4 @@
 import { navigationService } from "../../service/navigation/navigation-service";
-import { TorvanePalette } from "../../styling/palette";
 import { TorvaneTextStyles } from "../../styling/text-styles";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { CheckRow } from "../../widgets/exercise/check-row";
@@ -45,7 +44,12 @@ export async function showFilterBottomSheet(
             ))}
           </fieldset>
         ))}
-        <button type="button" style={filterButtonStyle} onClick={() => navigationService().pop()}>
+        <button
+          type="button"
+          className="torvane-filled-button"
+          style={filterButtonStyle}
+          onClick={() => navigationService().pop()}
+        >
           <TorvaneIcon name="filter-solid" size={16} />
           Filter
         </button>
@@ -55,19 +59,4 @@ export async function showFilterBottomSheet(
   return ticked;
 }
 
-const filterButtonStyle = {
-  alignSelf: "center",
-  display: "inline-flex",
-  alignItems: "center",
-  gap: 10,
-  minHeight: 44,
-  marginTop: 12,
-  padding: "0 28px",
-  border: "none",
-  borderRadius: 10,
-  background: TorvanePalette.accent,
-  color: TorvanePalette.text,
-  font: "inherit",
-  fontWeight: 700,
-  cursor: "pointer",
-} as const;
+const filterButtonStyle = { alignSelf: "center", marginTop: 12, padding: "0 28px" } as const;

@@ -3,6 +3,7 @@ import { useEffect, useRef } from "react";
 import { animateDialog } from "../../animations/page-transitions";
 import { useRedraw } from "../../observable";
 import { navigationService } from "../../service/navigation/navigation-service";
+import { readableTextColor } from "../../styling/palette";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
 import type { DialogSurface, OpenPopup } from "./popup-layer";
 
@@ -70,7 +71,7 @@ export default function DialogView({ popup, surface }: DialogViewProps) {
                 key={action.value}
                 type="button"
                 className="torvane-text-button"
-                style={{ color: action.color, fontSize: 17, fontWeight: 700 }}
+                style={{ color: readableTextColor(action.color), fontSize: 17, fontWeight: 700 }}
                 onClick={() => void navigationService().maybePop(action.value)}
               >
                 {action.label}

@@ -30,7 +30,7 @@ export function ForgotPasswordScreen() {
           onChange={setEmail}
           error={error}
         />
-        <button type="submit" className="auth-filled-button full-width">
+        <button type="submit" className="torvane-filled-button full-width">
           Reset Password
         </button>
       </form>

@@ -43,7 +43,7 @@ export function LandingScreen() {
         </button>
         <button
           type="button"
-          className="auth-filled-button"
+          className="torvane-filled-button"
           onClick={() => void navigationService().pushNamed("/auth/sign-in")}
         >
           LOG IN

@@ -82,7 +82,7 @@ export function RegisterScreen() {
           >
             Sign in
           </button>
-          <button type="submit" className="auth-filled-button">
+          <button type="submit" className="torvane-filled-button">
             REGISTER
           </button>
         </div>

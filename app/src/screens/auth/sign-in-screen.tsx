@@ -60,7 +60,7 @@ export function SignInScreen() {
           >
             Forgot Password?
           </button>
-          <button type="submit" className="auth-filled-button">
+          <button type="submit" className="torvane-filled-button">
             LOG IN
           </button>
         </div>

@@ -20,12 +20,12 @@ export function VerifyEmailScreen() {
         {"Verify your email address to continue.\nPlease also check your spam before resending the email."}
       </p>
       <div className="auth-actions">
-        <button type="button" className="auth-filled-button danger" onClick={() => void verification.signOut()}>
+        <button type="button" className="torvane-filled-button danger" onClick={() => void verification.signOut()}>
           Log out
         </button>
         <button
           type="button"
-          className="auth-filled-button"
+          className="torvane-filled-button"
           disabled={cooldown > 0}
           onClick={() => verification.resendVerification()}
         >
