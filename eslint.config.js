@@ -5,11 +5,11 @@ import { defineConfig } from "eslint/config";
 import tseslint from "typescript-eslint";
 
 export default defineConfig({
-  files: ["app/src/**/*.{ts,tsx}", "app/bench/**/*.ts", "e2e/**/*.ts"],
+  files: ["app/src/**/*.{ts,tsx}", "app/bench/**/*.ts", "e2e/**/*.ts", "server/{src,bench,test}/**/*.ts"],
   languageOptions: {
     parser: tseslint.parser,
     parserOptions: {
-      project: ["app/tsconfig.json", "e2e/tsconfig.json"],
+      project: ["app/tsconfig.json", "e2e/tsconfig.json", "server/tsconfig.json"],
       tsconfigRootDir: import.meta.dirname,
     },
   },

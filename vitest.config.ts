@@ -6,6 +6,6 @@ process.env.TZ = "America/Santiago";
 
 export default defineConfig({
   test: {
-    projects: ["app", "server", "protocol"],
+    projects: ["app", "server", "server/vitest.postgres.config.ts", "protocol"],
   },
 });

@@ -52,7 +52,7 @@ try {
       },
     ],
   });
-  for (let i = 0; i < WORKOUTS; i++) server.documents.set(`${workouts}/w${i}`, workout(i));
+  for (let i = 0; i < WORKOUTS; i++) await server.documents.set(`${workouts}/w${i}`, workout(i));
 
   // The floor: Fastify answering one SQLite row by key, with nothing else.
   const bareDb = new Database(join(dataDir, "bare.sqlite"));

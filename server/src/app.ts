@@ -7,10 +7,10 @@ import { registerAuthRoutes } from "./auth/routes";
 import { loadAuthSettings } from "./auth/settings";
 import { registerBadgeRoutes } from "./badges/routes";
 import { registerConfigRoutes } from "./config/routes";
-import { isOpenToOthers, openDatabase } from "./db/open-database";
+import { isOpenToOthers } from "./db/open-database";
 import type { ServerDeps } from "./deps";
 import { registerDocumentRoutes } from "./documents/routes";
-import { createDocumentStore, type DocumentStore } from "./documents/store";
+import type { DocumentStore } from "./documents/store";
 import { registerCors } from "./http/cors";
 import { RequestLog } from "./http/request-log";
 import { registerSecurityHeaders } from "./http/security-headers";
@@ -20,7 +20,8 @@ import { createMailer } from "./mail/mailer";
 import { registerOutboxRoutes } from "./mail/outbox-routes";
 import { readMailSettings } from "./mail/settings";
 import { loadSeed } from "./seed/load-seed";
-import { loadSettings, type Settings } from "./settings";
+import { loadSettings, type Settings, SettingsError } from "./settings";
+import { openStorage } from "./storage/storage";
 
 export interface BuildServerOptions {
   /** The core settings; read from `env` when absent. */
@@ -73,7 +74,8 @@ function loggerOptions(settings: Settings, stream: BuildServerOptions["logStream
 }
 
 /**
- * The whole server: opens (and migrates) the database in the data folder, then
+ * The whole server: opens (and migrates) the database (the SQLite file in the data folder, or the
+ * PostgreSQL database of TORVANE_DATABASE_URL), then
  * composes every concern. Each concern exports `registerXRoutes(app, deps)`
  * and is registered below; concerns that are not composed here yet add their
  * line in the block marked "concern routes". Closing the app closes the database.
@@ -81,7 +83,11 @@ function loggerOptions(settings: Settings, stream: BuildServerOptions["logStream
 export async function buildServer(options: BuildServerOptions = {}): Promise<Server> {
   const env = options.env ?? process.env;
   const settings = options.settings ?? loadSettings(env);
-  const db = openDatabase(settings.dataDir);
+  if (settings.databaseUrl !== null && !env.TORVANE_TOKEN_SECRET) {
+    // A key made on one server's disk would not be known to the others sharing the database.
+    throw new SettingsError("TORVANE_TOKEN_SECRET must be set when TORVANE_DATABASE_URL is, the same on every server");
+  }
+  const storage = await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
@@ -93,9 +99,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ser
     connectionTimeout: 60_000,
   });
   app.addHook("onClose", async () => {
-    db.close();
+    await storage.close();
   });
-  if (isOpenToOthers(settings.dataDir)) {
+  if (storage.kind === "sqlite" && isOpenToOthers(settings.dataDir)) {
     app.log.warn(
       { dataDir: settings.dataDir },
       "other local users can look into the data folder; its files are private, but `chmod 700` the folder",
@@ -103,26 +109,30 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ser
   }
 
   try {
-    const mailer = createMailer({ db, settings: readMailSettings(env) });
-    const accountDocuments = createDocumentStore(db);
+    const mailer = createMailer({ outbox: storage.outbox, settings: readMailSettings(env) });
     const accounts = createAccounts({
-      db,
+      storage,
       settings,
       mailer,
       auth: loadAuthSettings({ env, dataDir: settings.dataDir }),
-      removeAccountData: (uid) => accountDocuments.deleteTree(`users/${uid}`),
+      removeAccountData: (uid, stores) => stores.documents.deleteTree(`users/${uid}`),
     });
-    const deps: ServerDeps = { db, settings, mailer, resolveCaller: options.resolveCaller ?? accounts.resolveCaller };
+    const deps: ServerDeps = {
+      storage,
+      settings,
+      mailer,
+      resolveCaller: options.resolveCaller ?? accounts.resolveCaller,
+    };
 
     registerSecurityHeaders(app, { https: settings.publicBaseUrl.startsWith("https:") });
     await registerCors(app, settings.appOrigins);
 
     // --- concern routes ---
     const documents = registerDocumentRoutes(app, deps);
-    const seeded = loadSeed(db, documents);
+    const seeded = await loadSeed(storage);
     if (seeded.length > 0) app.log.info({ collections: seeded }, "loaded the built-in collections");
     registerAuthRoutes(app, { settings, accounts });
-    registerOutboxRoutes(app, { db, devMode: settings.devMode });
+    registerOutboxRoutes(app, { outbox: storage.outbox, devMode: settings.devMode });
     await registerApiRoutes(app, { ...deps, env });
     await registerBadgeRoutes(app, deps);
     await registerConfigRoutes(app, { ...deps, env });

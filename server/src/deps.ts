@@ -1,6 +1,6 @@
-import type Database from "better-sqlite3";
 import type { CallerResolver } from "./auth/caller";
 import type { Settings } from "./settings";
+import type { Storage } from "./storage/storage";
 
 /** A mail the server sends: verification and reset links, support messages. */
 export interface OutgoingMail {
@@ -17,7 +17,7 @@ export interface Mailer {
 
 /** What every route module is given when the server is composed. */
 export interface ServerDeps {
-  readonly db: Database.Database;
+  readonly storage: Storage;
   readonly settings: Settings;
   readonly mailer: Mailer;
   readonly resolveCaller: CallerResolver;

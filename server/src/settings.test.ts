@@ -16,6 +16,7 @@ describe("loadSettings", () => {
       logLevel: "info",
       queryPageBytes: 4 * 1024 * 1024,
       trustProxy: false,
+      databaseUrl: null,
     });
   });
 

@@ -36,6 +36,11 @@ export interface Settings {
    * real clients: off (default), a hop count, or a list of proxy addresses and ranges.
    */
   readonly trustProxy: false | number | readonly string[];
+  /**
+   * TORVANE_DATABASE_URL: a postgres:// address of the database several servers share (none: the
+   * SQLite file in the data folder). TORVANE_TOKEN_SECRET must then be set, the same on every server.
+   */
+  readonly databaseUrl: string | null;
 }
 
 /** The Capacitor shells load the app from these origins (iOS, then Android). */
@@ -128,6 +133,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^\d+$/.test(pageText) || queryPageBytes < 1) {
     throw new SettingsError(`TORVANE_QUERY_PAGE_BYTES must be a whole number of at least 1, not "${pageText}"`);
   }
+  const databaseUrl = text(env, "TORVANE_DATABASE_URL") ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    // The address may hold a password: it is not repeated.
+    throw new SettingsError("TORVANE_DATABASE_URL must be a postgres:// address");
+  }
   return {
     port,
     host: text(env, "TORVANE_HOST") ?? "127.0.0.1",
@@ -140,5 +150,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     queryPageBytes,
     trustProxy: trustedProxies(env),
+    databaseUrl,
   };
 }

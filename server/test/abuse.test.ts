@@ -37,11 +37,11 @@ describe("documents that would cost too much to store", () => {
     ["20,001 fields in maps inside a list", () => ({ list: [manyKeys(10_001), manyKeys(10_000)] }), 400, "20000"],
   ])("refuses %s and writes nothing", async (_, data, status, message) => {
     const path = `users/${mallory.uid}/workouts/heavy`;
-    server.documents.set(path, { kept: true });
+    await server.documents.set(path, { kept: true });
     const response = await post(DOCUMENT_ROUTES.set, { path, data: data() });
     expect(response.statusCode).toBe(status);
     expect(response.json().message).toContain(message);
-    expect(server.documents.get(path)).toBe('{"kept":true}');
+    expect(await server.documents.get(path)).toBe('{"kept":true}');
   });
 
   it("stores a document at the field limit, indexing only values small enough to query", async () => {
@@ -49,9 +49,10 @@ describe("documents that would cost too much to store", () => {
     const calendar = manyKeys(19_998);
     const response = await post(DOCUMENT_ROUTES.set, { path, data: { date: calendar, name: "calendar" } });
     expect(response.statusCode).toBe(204);
-    const rows = server.deps.db
-      .prepare("SELECT field, length(value) AS bytes FROM document_fields WHERE id = 'workouts' AND collection = ?")
-      .all(`users/${mallory.uid}/userData`);
+    const rows = await server.deps.storage.sql.all(
+      "SELECT field, length(value) AS bytes FROM document_fields WHERE id = 'workouts' AND collection = ?",
+      [`users/${mallory.uid}/userData`],
+    );
     expect(rows).toEqual([{ field: "name", bytes: expect.any(Number) }]);
     const named = await post(DOCUMENT_ROUTES.query, {
       collection: `users/${mallory.uid}/userData`,
@@ -65,7 +66,7 @@ describe("queries whose answer would be too large", () => {
   it("pages an unbounded query of large documents, so no answer exceeds the page size by more than one document", async () => {
     const collection = `users/${mallory.uid}/exercises`;
     const big = "y".repeat(900 * 1024);
-    for (let i = 0; i < 12; i++) server.documents.set(`${collection}/e${String(i).padStart(2, "0")}`, { big, i });
+    for (let i = 0; i < 12; i++) await server.documents.set(`${collection}/e${String(i).padStart(2, "0")}`, { big, i });
     const seen: number[] = [];
     let after: string | undefined;
     let pages = 0;
@@ -104,8 +105,8 @@ describe("sign-ups and password hashing", () => {
       headers,
       payload: { email: `flood${i}@example.com`, password: "a fine password" },
     });
-  const accounts = (target: TestServer) =>
-    (target.deps.db.prepare("SELECT count(*) AS n FROM auth_accounts").get() as { n: number }).n;
+  const accounts = async (target: TestServer) =>
+    (await target.deps.storage.sql.get<{ n: number }>("SELECT count(*) AS n FROM auth_accounts"))?.n;
 
   it("lets one client create 10 accounts an hour, however many it sends at once", async () => {
     const target = await startTestServer();
@@ -114,7 +115,7 @@ describe("sign-ups and password hashing", () => {
       const counts = statuses.map((response) => response.statusCode).sort();
       expect(counts).toEqual([...Array(10).fill(201), ...Array(15).fill(429)]);
       expect(statuses.find((response) => response.statusCode === 429)?.headers["retry-after"]).toBe("3600");
-      expect(accounts(target)).toBe(10);
+      expect(await accounts(target)).toBe(10);
     } finally {
       await target.close();
     }
@@ -139,7 +140,7 @@ describe("sign-ups and password hashing", () => {
       expect(busy).toHaveLength(5);
       expect(Number(busy[0]!.headers["retry-after"])).toBeGreaterThanOrEqual(1);
       expect(busy[0]!.json()).toMatchObject({ code: "too-many-requests" });
-      expect(accounts(target)).toBe(3);
+      expect(await accounts(target)).toBe(3);
     } finally {
       await target.close();
     }
@@ -155,7 +156,7 @@ describe("sign-ups and password hashing", () => {
     const target = await startTestServer({ env: trust ? { TORVANE_TRUST_PROXY: trust } : {} });
     try {
       for (let i = 0; i < 12; i++) await signUp(target, i, { "x-forwarded-for": address(i) });
-      expect(accounts(target)).toBe(created);
+      expect(await accounts(target)).toBe(created);
     } finally {
       await target.close();
     }
@@ -172,16 +173,17 @@ describe("account deletion", () => {
       `users/${gone.uid}/exercises/e1/performances/type-Barbell`,
       `users/${gone.uid}/userData/data`,
     ];
-    for (const path of paths) server.documents.set(path, { x: 1 });
+    for (const path of paths) await server.documents.set(path, { x: 1 });
     const kept = [`users/${other.uid}`, `users/${other.uid}/workouts/w1`, `users/${gone.uid}x/workouts/w1`];
-    for (const path of kept) server.documents.set(path, { y: 2 });
+    for (const path of kept) await server.documents.set(path, { y: 2 });
     const response = await server.app.inject({ method: "DELETE", url: "/backend/auth/account", headers: gone.headers });
     expect(response.statusCode).toBe(204);
-    for (const path of paths) expect(server.documents.get(path)).toBeNull();
-    for (const path of kept) expect(server.documents.get(path)).toBe('{"y":2}');
-    const rows = server.deps.db
-      .prepare("SELECT count(*) AS n FROM document_fields WHERE collection LIKE ?")
-      .get(`users/${gone.uid}/%`) as { n: number };
-    expect(rows.n).toBe(0);
+    for (const path of paths) expect(await server.documents.get(path)).toBeNull();
+    for (const path of kept) expect(await server.documents.get(path)).toBe('{"y":2}');
+    const rows = await server.deps.storage.sql.get<{ n: number }>(
+      "SELECT count(*) AS n FROM document_fields WHERE collection LIKE ?",
+      [`users/${gone.uid}/%`],
+    );
+    expect(rows?.n).toBe(0);
   });
 });

@@ -5,10 +5,13 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DOCUMENT_ROUTES } from "@torvane/protocol/documents-api";
 import { afterAll, describe, expect, it } from "vitest";
+import { backendEnv, testBackend } from "../src/storage/test-storage";
 
 const serverFolder = fileURLToPath(new URL("..", import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), "torvane-durability-"));
 const children: ChildProcess[] = [];
+// Both starts use one database: the data folder's file, or a PostgreSQL database of the test's own.
+const database = backendEnv(testBackend());
 
 afterAll(() => {
   for (const child of children) if (child.exitCode === null) child.kill("SIGKILL");
@@ -16,11 +19,12 @@ afterAll(() => {
 });
 
 /** Starts the real server as its own process on a free port and resolves with its address once it listens. */
-function startServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
+async function startServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverFolder,
     env: {
       ...process.env,
+      ...(await database),
       TORVANE_DATA_DIR: dataDir,
       TORVANE_APP_DIR: join(dataDir, "no-app"),
       TORVANE_PORT: "0",

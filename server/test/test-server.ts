@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BuildServerOptions, buildServer, type Server } from "../src/app";
 import { loadSettings } from "../src/settings";
+import { backendEnv, testBackend } from "../src/storage/test-storage";
 
 export interface SignedIn {
   readonly uid: string;
@@ -20,7 +21,7 @@ export interface TestServer extends Server {
 
 let accountNumber = 0;
 
-/** The real server on a temporary data folder, with real accounts (at a low password-hashing cost). */
+/** The real server on a temporary data folder (and database, on PostgreSQL), with real accounts (at a low password-hashing cost). */
 export async function startTestServer(
   options: { env?: NodeJS.ProcessEnv; appDir?: string } & Pick<BuildServerOptions, "logStream"> = {},
 ): Promise<TestServer> {
@@ -31,6 +32,7 @@ export async function startTestServer(
     TORVANE_PORT: "0",
     // The hash records its cost, so a low one only makes tests quicker; verification is the same code.
     TORVANE_SCRYPT_LOG2_N: "10",
+    ...(await backendEnv(testBackend())),
     ...options.env,
   };
   const adminIds: string[] = [];

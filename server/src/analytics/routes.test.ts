@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registerAnalyticsContract } from "../../../app/src/platform/analytics/contract";
 import { SelfhostedAnalytics } from "../../../app/src/platform/analytics/selfhosted";
 import { buildOutsideTestServer, type OutsideTestServer } from "../api/test-server";
-import type { StoredAnalyticsEvent } from "./read-events";
+import type { StoredAnalyticsEvent } from "./event-store";
 
 let server: OutsideTestServer;
 let base = "";
@@ -119,8 +119,9 @@ describe("analytics storage bounds", () => {
   const batch = (name: string) => ({
     events: Array.from({ length: 25 }, () => event({ name, params: { note: "n".repeat(180) } })),
   });
-  const count = (target: OutsideTestServer, name: string) =>
-    (target.db.prepare("SELECT count(*) AS n FROM analytics_events WHERE name = ?").get(name) as { n: number }).n;
+  const count = async (target: OutsideTestServer, name: string) =>
+    (await target.storage.sql.get<{ n: number }>("SELECT count(*) AS n FROM analytics_events WHERE name = ?", [name]))
+      ?.n;
 
   it("stores at most the byte budget per client and per account, answering 429 with Retry-After beyond it", async () => {
     const target = await buildOutsideTestServer({ env: { TORVANE_ANALYTICS_BUDGET: "21000/60" } });
@@ -136,7 +137,7 @@ describe("analytics storage bounds", () => {
       const statuses: number[] = [];
       for (let i = 0; i < 6; i++) statuses.push((await post("flood", "203.0.113.5")).statusCode);
       expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
-      expect(count(target, "flood")).toBe(100);
+      expect(await count(target, "flood")).toBe(100);
       const refused = await post("flood", "203.0.113.5");
       expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
 
@@ -145,7 +146,7 @@ describe("analytics storage bounds", () => {
       const fromMany = [];
       for (let i = 0; i < 6; i++) fromMany.push((await post("roaming", `198.51.100.${i}`, ann.headers)).statusCode);
       expect(fromMany).toEqual([200, 200, 200, 200, 429, 429]);
-      expect(count(target, "roaming")).toBe(100);
+      expect(await count(target, "roaming")).toBe(100);
     } finally {
       await target.close();
     }
@@ -154,14 +155,16 @@ describe("analytics storage bounds", () => {
   it("deletes events older than the retention period and keeps the rest", async () => {
     const target = await buildOutsideTestServer({ env: { TORVANE_ANALYTICS_RETENTION_DAYS: "30" } });
     try {
-      const insert = target.db.prepare(
-        "INSERT INTO analytics_events (name, params, client_at, received_at) VALUES (?, '{}', 0, ?)",
-      );
+      const insert = (name: string, receivedAt: number) =>
+        target.storage.sql.run(
+          "INSERT INTO analytics_events (name, params, client_at, received_at) VALUES (?, '{}', 0, ?)",
+          [name, receivedAt],
+        );
       const day = 24 * 60 * 60 * 1000;
-      insert.run("old", Date.now() - 31 * day);
-      insert.run("recent", Date.now() - 29 * day);
-      expect(target.analytics.prune()).toBe(1);
-      expect([count(target, "old"), count(target, "recent")]).toEqual([0, 1]);
+      await insert("old", Date.now() - 31 * day);
+      await insert("recent", Date.now() - 29 * day);
+      expect(await target.analytics.prune()).toBe(1);
+      expect([await count(target, "old"), await count(target, "recent")]).toEqual([0, 1]);
     } finally {
       await target.close();
     }

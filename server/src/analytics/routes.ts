@@ -1,15 +1,14 @@
 import rateLimit from "@fastify/rate-limit";
-import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { httpError } from "../api/guard";
 import type { CallerResolver } from "../auth/caller";
 import { RateLimiter } from "../auth/rate-limiter";
 import { int, limit } from "../auth/settings";
 import { clientOf } from "../http/client";
-import { readAnalyticsEvents } from "./read-events";
+import type { Storage } from "../storage/storage";
 
 export interface AnalyticsRouteDeps {
-  readonly db: Database.Database;
+  readonly storage: Storage;
   readonly resolveCaller: CallerResolver;
   readonly settings: { readonly devMode: boolean };
   /** Where the budget and retention settings are read from; the process's by default. */
@@ -19,7 +18,7 @@ export interface AnalyticsRouteDeps {
 
 export interface AnalyticsRoutes {
   /** Deletes the events older than the retention period; the server also does this hourly. */
-  prune(): number;
+  prune(): Promise<number>;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -60,24 +59,13 @@ export async function registerAnalyticsRoutes(
   // Bytes of events one client, and one account, may have stored per window: disk, not requests, is what runs out.
   const budget = limit(env, "TORVANE_ANALYTICS_BUDGET", 1024 * 1024, 60 * 60);
   const retentionMs = int(env, "TORVANE_ANALYTICS_RETENTION_DAYS", 90, 1) * 24 * HOUR_MS;
-  const limiter = new RateLimiter(deps.db, now);
-  const deleteOld = deps.db.prepare("DELETE FROM analytics_events WHERE received_at < ?");
+  const limiter = new RateLimiter(deps.storage, now);
   let prunedAt = 0;
-  const prune = (): number => {
+  const prune = (): Promise<number> => {
     prunedAt = now();
-    return deleteOld.run(prunedAt - retentionMs).changes;
+    return deps.storage.analytics.deleteReceivedBefore(prunedAt - retentionMs);
   };
-  prune();
-  const insert = deps.db.prepare(
-    "INSERT INTO analytics_events (name, params, user_id, screen, client_at, received_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const insertAll = deps.db.transaction((events: PostedEvent[], uid: string | null, receivedAt: number) => {
-    for (const event of events) {
-      // An event is tied to an account only when that account's token came with it.
-      const userId = uid !== null && event.userId === uid ? uid : null;
-      insert.run(event.name, JSON.stringify(event.params), userId, event.screen ?? null, event.at, receivedAt);
-    }
-  });
+  await prune();
 
   await app.register(async (scope) => {
     // Anyone may report usage, so one client may not fill the database at will.
@@ -85,7 +73,7 @@ export async function registerAnalyticsRoutes(
       global: false,
       max: 120,
       timeWindow: 60_000,
-      keyGenerator: (request: FastifyRequest) => deps.resolveCaller(request)?.uid ?? clientOf(request),
+      keyGenerator: async (request: FastifyRequest) => (await deps.resolveCaller(request))?.uid ?? clientOf(request),
     });
     registerPost(scope);
   });
@@ -117,24 +105,29 @@ export async function registerAnalyticsRoutes(
             }
           }
         });
-        const caller = deps.resolveCaller(request);
+        const caller = await deps.resolveCaller(request);
         const bytes = request.body.events.reduce(
           (sum, event) => sum + event.name.length + JSON.stringify(event.params).length + (event.screen?.length ?? 0),
           0,
         );
         const keys = [`analytics:client:${clientOf(request)}`, ...(caller ? [`analytics:account:${caller.uid}`] : [])];
-        const full = keys.find((key) => limiter.isBlocked(key, budget, bytes));
-        if (full !== undefined) {
-          const seconds = limiter.secondsLeft(full, budget);
-          throw Object.assign(httpError(429, `Too many events stored; try again in ${seconds} seconds`), {
-            headers: { "retry-after": String(seconds) },
+        if (now() - prunedAt >= HOUR_MS) await prune();
+        const uid = caller?.uid ?? null;
+        // An event is tied to an account only when that account's token came with it.
+        const events = request.body.events.map((event) => ({
+          name: event.name,
+          params: event.params,
+          userId: uid !== null && event.userId === uid ? uid : null,
+          screen: event.screen ?? null,
+          at: event.at,
+        }));
+        const entries = keys.map((key) => [key, budget] as const);
+        const refusal = await limiter.take(entries, bytes, (stores) => stores.analytics.add(events, now()));
+        if (refusal) {
+          throw Object.assign(httpError(429, `Too many events stored; try again in ${refusal.secondsLeft} seconds`), {
+            headers: { "retry-after": String(refusal.secondsLeft) },
           });
         }
-        if (now() - prunedAt >= HOUR_MS) prune();
-        deps.db.transaction(() => {
-          for (const key of keys) limiter.hit(key, budget, bytes);
-          insertAll(request.body.events, caller?.uid ?? null, now());
-        })();
         return { stored: request.body.events.length };
       },
     );
@@ -157,7 +150,7 @@ export async function registerAnalyticsRoutes(
     async (request) => {
       // Events tell who did what: only a developer's own server shows them.
       if (!deps.settings.devMode) throw httpError(404, "Not found");
-      const events = readAnalyticsEvents(deps.db, {
+      const events = await deps.storage.analytics.list({
         name: request.query.name ?? null,
         userId: request.query.userId ?? null,
         limit: request.query.limit ?? 100,

@@ -7,7 +7,6 @@ import { FetchHttp } from "../../../app/src/platform/http/fetch";
 import { http } from "../../../app/src/platform/http/port";
 import { MemoryRemoteConfig } from "../../../app/src/platform/remote-config/memory";
 import { remoteConfig } from "../../../app/src/platform/remote-config/port";
-import { readOutbox } from "../mail/mailer";
 import { buildOutsideTestServer, type OutsideTestServer } from "./test-server";
 
 /** The app's authentication as far as the web API sees it: the signed-in id and a real token for it. */
@@ -49,7 +48,7 @@ afterAll(async () => {
 describe("the app's web API calls against the server", () => {
   it("mails a contact message from the signed-in account", async () => {
     await ApiHelper.sendContactEmail("ann@example.com", "Ann", "Plates", "Where are the plates?");
-    const [mail] = readOutbox(server.db, { to: "help@torvane.test" });
+    const [mail] = await server.storage.outbox.list({ to: "help@torvane.test" });
     expect(mail?.subject).toBe("Torvane contact: Plates");
     expect(mail?.text).toContain(`User: ${me.uid}`);
   });

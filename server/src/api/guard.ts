@@ -7,8 +7,8 @@ export function httpError(statusCode: number, message: string): Error & { status
 }
 
 /** The signed-in caller, or a 401 for a request without a valid token. */
-export function requireCaller(resolveCaller: CallerResolver, request: FastifyRequest): Caller {
-  const caller = resolveCaller(request);
+export async function requireCaller(resolveCaller: CallerResolver, request: FastifyRequest): Promise<Caller> {
+  const caller = await resolveCaller(request);
   if (!caller) throw httpError(401, "Sign in to use the web API: the request carries no valid token");
   return caller;
 }
@@ -26,8 +26,9 @@ export function signedInFirst(resolveCaller: CallerResolver) {
   const callers = new WeakMap<FastifyRequest, Caller>();
   return {
     onRequest: async (request: FastifyRequest): Promise<void> => {
-      callers.set(request, requireCaller(resolveCaller, request));
+      callers.set(request, await requireCaller(resolveCaller, request));
     },
-    caller: (request: FastifyRequest): Caller => callers.get(request) ?? requireCaller(resolveCaller, request),
+    caller: async (request: FastifyRequest): Promise<Caller> =>
+      callers.get(request) ?? requireCaller(resolveCaller, request),
   };
 }

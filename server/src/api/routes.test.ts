@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readOutbox } from "../mail/mailer";
 import { buildOutsideTestServer, type OutsideTestServer } from "./test-server";
 
 let server: OutsideTestServer;
@@ -29,7 +28,7 @@ const bodies = (userId: string) => ({
 });
 
 function supportMail() {
-  return readOutbox(server.db, { to: "help@torvane.test" });
+  return server.storage.outbox.list({ to: "help@torvane.test" });
 }
 
 describe("web API mail endpoints", () => {
@@ -38,7 +37,7 @@ describe("web API mail endpoints", () => {
     ["/api/email/contact", "Torvane contact: Hello", ["From: Ann <ann@example.com>", "Great app"]],
     ["/api/email/exercise-suggestion", "Torvane exercise suggestion: Zercher Squat", ["Exercise: Zercher Squat"]],
   ] as const)("%s mails the support address", async (url, subject, lines) => {
-    const before = supportMail().length;
+    const before = (await supportMail()).length;
     const response = await server.app.inject({
       method: "POST",
       url,
@@ -46,7 +45,7 @@ describe("web API mail endpoints", () => {
       payload: bodies(me.uid)[url],
     });
     expect(response.statusCode).toBe(200);
-    const mails = supportMail();
+    const mails = await supportMail();
     expect(mails.length).toBe(before + 1);
     expect(mails[0]?.subject).toBe(subject);
     for (const line of lines) expect(mails[0]?.text).toContain(line);
@@ -56,7 +55,7 @@ describe("web API mail endpoints", () => {
   it.each(Object.keys(bodies("x")) as (keyof ReturnType<typeof bodies>)[])(
     "%s refuses posts without a valid token, and posts for another account, mailing nothing",
     async (url) => {
-      const before = supportMail().length;
+      const before = (await supportMail()).length;
       const anonymous = await server.app.inject({ method: "POST", url, payload: bodies(me.uid)[url] });
       const forged = await server.app.inject({
         method: "POST",
@@ -72,7 +71,7 @@ describe("web API mail endpoints", () => {
       });
       expect([anonymous.statusCode, forged.statusCode, otherUser.statusCode]).toEqual([401, 401, 403]);
       expect(otherUser.json().message).toContain('"userId" must be the signed-in account');
-      expect(supportMail().length).toBe(before);
+      expect((await supportMail()).length).toBe(before);
     },
   );
 
@@ -89,12 +88,12 @@ describe("web API mail endpoints", () => {
     ["/api/email/exercise-suggestion", { name: "Row", userId: "U" }, "date"],
     ["/api/email/exercise-suggestion", [], ""],
   ])("%s answers 400 naming the field for %j", async (url, payload, field) => {
-    const before = supportMail().length;
+    const before = (await supportMail()).length;
     const body = JSON.parse(JSON.stringify(payload).replaceAll('"U"', JSON.stringify(me.uid))) as object;
     const response = await server.app.inject({ method: "POST", url, headers: me.headers, payload: body });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toContain(field);
-    expect(supportMail().length).toBe(before);
+    expect((await supportMail()).length).toBe(before);
   });
 
   it("refuses a body above the size limit with 413", async () => {
@@ -125,14 +124,14 @@ describe("web API mail endpoints", () => {
       payload,
     });
     expect(response.statusCode).toBe(200);
-    expect(supportMail()[0]?.text).toContain(fromLine);
-    expect(supportMail()[0]?.replyTo).toBe("ann@example.com");
+    expect((await supportMail())[0]?.text).toContain(fromLine);
+    expect((await supportMail())[0]?.replyTo).toBe("ann@example.com");
   });
 
   it("keeps a subject to one line, so posted text cannot add mail headers", async () => {
     const payload = { ...bodies(me.uid)["/api/email/contact"], subject: "Hi\r\nBcc: everyone@example.com" };
     await server.app.inject({ method: "POST", url: "/api/email/contact", headers: me.headers, payload });
-    expect(supportMail()[0]?.subject).toBe("Torvane contact: Hi Bcc: everyone@example.com");
+    expect((await supportMail())[0]?.subject).toBe("Torvane contact: Hi Bcc: everyone@example.com");
   });
 });
 
@@ -150,7 +149,7 @@ describe("web API mail limits and failures", () => {
       expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
       const refused = await post(ann, "/api/email/log");
       expect(Number(refused.headers["retry-after"])).toBeGreaterThan(3000);
-      expect(readOutbox(limited.db, { to: "support@localhost" })).toHaveLength(3);
+      expect(await limited.storage.outbox.list({ to: "support@localhost" })).toHaveLength(3);
       expect((await post(bob, "/api/email/contact")).statusCode).toBe(200);
     } finally {
       await limited.close();

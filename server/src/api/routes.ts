@@ -1,13 +1,13 @@
-import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Caller, CallerResolver } from "../auth/caller";
 import { RateLimiter } from "../auth/rate-limiter";
 import { loadOutsideSettings } from "../config/settings";
 import type { Mailer, OutgoingMail } from "../deps";
+import type { Storage } from "../storage/storage";
 import { httpError, requireSelf, signedInFirst } from "./guard";
 
 export interface ApiRouteDeps {
-  readonly db: Database.Database;
+  readonly storage: Storage;
   readonly mailer: Mailer;
   readonly resolveCaller: CallerResolver;
   readonly settings: { readonly publicBaseUrl: string };
@@ -81,21 +81,21 @@ function oneLine(text: string): string {
 export async function registerApiRoutes(app: FastifyInstance, deps: ApiRouteDeps): Promise<void> {
   const settings = loadOutsideSettings({ publicBaseUrl: deps.settings.publicBaseUrl, env: deps.env });
   const to = settings.supportEmail;
-  const limiter = new RateLimiter(deps.db, Date.now);
+  const limiter = new RateLimiter(deps.storage, Date.now);
   const signedIn = signedInFirst(deps.resolveCaller);
 
   /** The caller, once its mail fits the account's one allowance shared by every mail route. */
-  function mailingCaller(request: FastifyRequest, userId: string): Caller {
-    const caller = signedIn.caller(request);
+  async function mailingCaller(request: FastifyRequest, userId: string): Promise<Caller> {
+    const caller = await signedIn.caller(request);
     requireSelf(caller, userId, "userId");
     const key = `api-mail:${caller.uid}`;
-    if (limiter.isBlocked(key, settings.apiMailLimit)) {
-      const seconds = limiter.secondsLeft(key, settings.apiMailLimit);
+    const refusal = await limiter.take([[key, settings.apiMailLimit]]);
+    if (refusal) {
+      const seconds = refusal.secondsLeft;
       throw Object.assign(httpError(429, `Too many mails: try again in ${seconds} seconds`), {
         headers: { "retry-after": String(seconds) },
       });
     }
-    limiter.hit(key, settings.apiMailLimit);
     return caller;
   }
 
@@ -104,7 +104,7 @@ export async function registerApiRoutes(app: FastifyInstance, deps: ApiRouteDeps
     const options = (schema: object) => ({ schema: { body: schema }, bodyLimit: MAIL_BODY_LIMIT });
 
     scope.post<{ Body: LogBody }>("/api/email/log", options(schemas.log), async (request) => {
-      const caller = mailingCaller(request, request.body.userId);
+      const caller = await mailingCaller(request, request.body.userId);
       const { date, code, message, additional } = request.body;
       await send(deps.mailer, {
         to,
@@ -123,7 +123,7 @@ export async function registerApiRoutes(app: FastifyInstance, deps: ApiRouteDeps
     });
 
     scope.post<{ Body: ContactBody }>("/api/email/contact", options(schemas.contact), async (request) => {
-      const caller = mailingCaller(request, request.body.userId);
+      const caller = await mailingCaller(request, request.body.userId);
       const { email, name, subject, body } = request.body;
       const address = replyAddress(email);
       const from = name === null || name === "" ? `<${address}>` : `${oneLine(name)} <${address}>`;
@@ -140,7 +140,7 @@ export async function registerApiRoutes(app: FastifyInstance, deps: ApiRouteDeps
       "/api/email/exercise-suggestion",
       options(schemas.suggestion),
       async (request) => {
-        const caller = mailingCaller(request, request.body.userId);
+        const caller = await mailingCaller(request, request.body.userId);
         const { name, date } = request.body;
         await send(deps.mailer, {
           to,

@@ -1,27 +1,27 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type AnalyticsRoutes, registerAnalyticsRoutes } from "../analytics/routes";
 import { type Accounts, createAccounts } from "../auth/accounts";
 import { loadAuthSettings } from "../auth/settings";
 import { registerBadgeRoutes } from "../badges/routes";
 import { registerConfigRoutes } from "../config/routes";
-import { openDatabase } from "../db/open-database";
 import { registerLinkRoutes } from "../links/routes";
 import { createMailer } from "../mail/mailer";
+import type { Storage } from "../storage/storage";
+import { type Backend, openTestStorage, testBackend } from "../storage/test-storage";
 import { registerApiRoutes } from "./routes";
 
 export const TEST_PUBLIC_BASE = "http://torvane.test";
 
 /**
  * A server with the web API, configuration, analytics and share-link routes on
- * a temporary SQLite file, with the real accounts (for tokens) and the outbox mailer.
+ * a temporary database, with the real accounts (for tokens) and the outbox mailer.
  */
 export interface OutsideTestServer {
   readonly app: FastifyInstance;
-  readonly db: Database.Database;
+  readonly storage: Storage;
   readonly accounts: Accounts;
   readonly analytics: AnalyticsRoutes;
   /** Creates an account and gives back its id and a bearer header for it. */
@@ -32,17 +32,27 @@ export interface OutsideTestServer {
 let accountCounter = 0;
 
 export async function buildOutsideTestServer(
-  options: { env?: NodeJS.ProcessEnv; devMode?: boolean; adminAccountIds?: string[]; failMail?: boolean } = {},
+  options: {
+    env?: NodeJS.ProcessEnv;
+    devMode?: boolean;
+    adminAccountIds?: string[];
+    failMail?: boolean;
+    /** The suite's database unless told otherwise. */
+    backend?: Backend;
+  } = {},
 ): Promise<OutsideTestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "torvane-outside-"));
-  const db = openDatabase(dataDir);
+  const storage = await openTestStorage(options.backend ?? testBackend(), dataDir);
   const settings = {
     dataDir,
     publicBaseUrl: TEST_PUBLIC_BASE,
     devMode: options.devMode ?? true,
     adminAccountIds: options.adminAccountIds ?? [],
   };
-  const outbox = createMailer({ db, settings: { smtpUrl: null, from: "Torvane <no-reply@torvane.test>" } });
+  const outbox = createMailer({
+    outbox: storage.outbox,
+    settings: { smtpUrl: null, from: "Torvane <no-reply@torvane.test>" },
+  });
   const mailer = options.failMail
     ? {
         send: async () => {
@@ -52,9 +62,9 @@ export async function buildOutsideTestServer(
     : outbox;
   // Low scrypt cost keeps the tests quick.
   const auth = loadAuthSettings({ env: { TORVANE_SCRYPT_LOG2_N: "10" }, dataDir });
-  const accounts = createAccounts({ db, settings, mailer: outbox, auth });
+  const accounts = createAccounts({ storage, settings, mailer: outbox, auth });
   const env = options.env ?? {};
-  const deps = { db, settings, mailer, resolveCaller: accounts.resolveCaller, env };
+  const deps = { storage, settings, mailer, resolveCaller: accounts.resolveCaller, env };
   const app = Fastify();
   await registerApiRoutes(app, deps);
   await registerBadgeRoutes(app, deps);
@@ -64,7 +74,7 @@ export async function buildOutsideTestServer(
   await app.ready();
   return {
     app,
-    db,
+    storage,
     accounts,
     analytics,
     async signUp(email) {
@@ -74,7 +84,7 @@ export async function buildOutsideTestServer(
     },
     async close() {
       await app.close();
-      db.close();
+      await storage.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,9 +1,11 @@
 import { randomBytes, randomInt } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
-import type Database from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import type { Mailer } from "../deps";
+import { isUniqueViolation } from "../storage/sql";
+import type { Storage, Stores } from "../storage/storage";
 import { AccountError } from "./account-error";
+import type { AccountRow, CallerRow } from "./auth-store";
 import type { Caller, CallerResolver } from "./caller";
 import { EmailLinks } from "./email-links";
 import { FreshCache } from "./fresh-cache";
@@ -49,27 +51,6 @@ export type SignInCredential =
   | { readonly providerId: "password"; readonly email: string; readonly password: string }
   | { readonly providerId: IdentityProviderId; readonly idToken: string };
 
-interface AccountRow {
-  uid: string;
-  email: string | null;
-  email_verified: number;
-  password_hash: string | null;
-  display_name: string | null;
-  photo_url: string | null;
-  provider_ids: string;
-  created_at: number;
-  token_generation: number;
-  disabled: number;
-}
-
-/** What the token check needs of an account. */
-interface CallerRow {
-  email: string | null;
-  email_verified: number;
-  token_generation: number;
-  disabled: number;
-}
-
 /**
  * How long the token check trusts what it last read of an account and a sign-in. Changes made
  * on this server take effect at once; those made by another server sharing the database (or by
@@ -88,9 +69,9 @@ const MAX_SIGN_IN_DELAY_MS = 10_000;
 
 export type Accounts = ReturnType<typeof createAccounts>;
 
-/** The account service over the auth tables (created by the auth migrations, see db/migrations.ts). */
+/** The account service over the auth stores. */
 export function createAccounts(options: {
-  db: Database.Database;
+  storage: Storage;
   settings: CoreSettingsForAccounts;
   mailer: Mailer;
   auth?: AuthSettings;
@@ -98,41 +79,23 @@ export function createAccounts(options: {
   now?: () => number;
   /** How sign-ins of an address under attack are slowed; tests record instead of waiting. */
   delay?: (ms: number) => Promise<unknown>;
-  /** Removes the account's own documents when it is deleted, in the same transaction. */
-  removeAccountData?: (uid: string) => void;
+  /** Removes the account's own documents when it is deleted, in the same transaction (`stores`). */
+  removeAccountData?: (uid: string, stores: Stores) => Promise<void>;
 }) {
-  const { db, mailer } = options;
+  const { storage, mailer } = options;
   const auth = options.auth ?? loadAuthSettings({ dataDir: options.settings.dataDir });
   const now = options.now ?? Date.now;
   const publicBase = options.settings.publicBaseUrl.replace(/\/+$/, "");
   const identities = new IdentityTokenVerifier(auth.providers, options.fetchJson, now);
-  const limiter = new RateLimiter(db, now);
-  const refreshTokens = new RefreshTokens(db, now, CALLER_CACHE_MS);
+  const limiter = new RateLimiter(storage, now);
+  const refreshTokens = new RefreshTokens(storage.refreshTokens, now, CALLER_CACHE_MS);
   const callerRows = new FreshCache<CallerRow | null>(CALLER_CACHE_MS, now);
-  const links = new EmailLinks(db, now);
+  const links = new EmailLinks(storage.emailLinks, now);
   const hashes = new HashQueue(auth.hashConcurrency, auth.hashQueueLength);
   const delay = options.delay ?? sleep;
   // An unknown address is checked against this, so it costs what a wrong password costs.
   const dummyHash = hashPassword(randomBytes(16).toString("base64url"), auth.scrypt);
   dummyHash.catch(() => {});
-
-  const sql = {
-    byUid: db.prepare<[string], AccountRow>("SELECT * FROM auth_accounts WHERE uid = ?"),
-    callerByUid: db.prepare<[string], CallerRow>(
-      "SELECT email, email_verified, token_generation, disabled FROM auth_accounts WHERE uid = ?",
-    ),
-    byPasswordEmail: db.prepare<[string], AccountRow>(
-      "SELECT * FROM auth_accounts WHERE email = ? AND password_hash IS NOT NULL",
-    ),
-    insertAccount: db.prepare(
-      `INSERT INTO auth_accounts (uid, email, email_verified, password_hash, display_name, photo_url, provider_ids, created_at)
-       VALUES (@uid, @email, @email_verified, @password_hash, @display_name, @photo_url, @provider_ids, @created_at)`,
-    ),
-    identity: db.prepare<[string, string], { uid: string }>(
-      "SELECT uid FROM auth_identities WHERE issuer = ? AND subject = ?",
-    ),
-    insertIdentity: db.prepare("INSERT INTO auth_identities (issuer, subject, uid) VALUES (?, ?, ?)"),
-  };
 
   const seconds = () => Math.floor(now() / 1000);
 
@@ -148,16 +111,24 @@ export function createAccounts(options: {
     };
   }
 
-  function requireAccount(uid: string): AccountRow {
-    const row = sql.byUid.get(uid);
+  async function requireAccount(uid: string, stores: Stores = storage): Promise<AccountRow> {
+    const row = await stores.accounts.byUid(uid);
     if (!row) throw new AccountError("user-not-found", "The account no longer exists", 404);
     if (row.disabled === 1) throw new AccountError("user-disabled", "The account has been disabled", 403);
     return row;
   }
 
-  function startSession(row: AccountRow, authTime: number, isNewUser: boolean, family?: string): Session {
+  async function startSession(
+    row: AccountRow,
+    authTime: number,
+    isNewUser: boolean,
+    family?: string,
+    stores: Stores = storage,
+  ): Promise<Session> {
     const iat = seconds();
-    const refresh = refreshTokens.issue(row.uid, authTime, auth.refreshTokenDays * 86_400_000, family);
+    const refresh = await refreshTokens
+      .over(stores.refreshTokens)
+      .issue(row.uid, authTime, auth.refreshTokenDays * 86_400_000, family);
     const refreshToken = refresh.token;
     const accessToken = signAccessToken(
       {
@@ -173,24 +144,27 @@ export function createAccounts(options: {
     return { account: view(row), accessToken, expiresIn: auth.accessTokenSeconds, refreshToken, isNewUser };
   }
 
-  function newUid(): string {
+  async function newUid(stores: Stores): Promise<string> {
     for (;;) {
       let uid = "";
       for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
-      if (!sql.byUid.get(uid)) return uid;
+      if (!(await stores.accounts.byUid(uid))) return uid;
     }
   }
 
-  function insertAccount(fields: {
-    email: string | null;
-    emailVerified: boolean;
-    passwordHash: string | null;
-    displayName?: string | null;
-    photoUrl?: string | null;
-    providerId: string;
-  }): AccountRow {
+  async function insertAccount(
+    stores: Stores,
+    fields: {
+      email: string | null;
+      emailVerified: boolean;
+      passwordHash: string | null;
+      displayName?: string | null;
+      photoUrl?: string | null;
+      providerId: string;
+    },
+  ): Promise<AccountRow> {
     const row: AccountRow = {
-      uid: newUid(),
+      uid: await newUid(stores),
       email: fields.email,
       email_verified: fields.emailVerified ? 1 : 0,
       password_hash: fields.passwordHash,
@@ -201,20 +175,15 @@ export function createAccounts(options: {
       token_generation: 0,
       disabled: 0,
     };
-    sql.insertAccount.run(row);
+    await stores.accounts.insert(row);
     callerRows.forget(row.uid);
     return row;
   }
 
-  function refuseWhileBlocked(keys: readonly (readonly [string, RateLimit])[]): void {
-    for (const [key, limit] of keys) {
-      if (limiter.isBlocked(key, limit)) throw tooMany(limiter.secondsLeft(key, limit));
-    }
-    // Counted before the slow hash, so attempts sent all at once cannot each pass the check above;
-    // in one transaction, so the counters cost one sync to disk.
-    db.transaction(() => {
-      for (const [key, limit] of keys) limiter.hit(key, limit);
-    })();
+  async function refuseWhileBlocked(keys: readonly (readonly [string, RateLimit])[]): Promise<void> {
+    // Counted before the slow hash, and all in one write, so the counters cost one sync to disk.
+    const refusal = await limiter.take(keys);
+    if (refusal) throw tooMany(refusal.secondsLeft);
   }
 
   /**
@@ -228,24 +197,25 @@ export function createAccounts(options: {
     const pairKey = `sign-in:pair:${client}:${address}`;
     const clientKey = `sign-in:client:${client}`;
     const addressKey = `sign-in:address:${address}`;
-    refuseWhileBlocked([
+    await refuseWhileBlocked([
       [pairKey, auth.signInPerAddress],
       [clientKey, auth.signInPerClient],
       // Counted over every client, never refused: it only slows the address down.
       [addressKey, { ...auth.signInPerAddress, max: Number.MAX_SAFE_INTEGER }],
     ]);
-    const beyond = limiter.count(addressKey, auth.signInPerAddress) - auth.signInPerAddress.max;
+    const beyond = (await limiter.count(addressKey, auth.signInPerAddress)) - auth.signInPerAddress.max;
     if (beyond > 0) await delay(Math.min(beyond * 1000, MAX_SIGN_IN_DELAY_MS));
-    const row = sql.byPasswordEmail.get(address);
+    const row = await storage.accounts.byPasswordEmail(address);
     const stored = row?.password_hash ?? (await dummyHash);
     const ok = (await hashes.run(() => verifyPassword(password, stored))) && row !== undefined;
     if (!ok) throw new AccountError("invalid-credential", "The e-mail address or the password is wrong", 400);
     // Only failures count: a right password clears the address and gives the client its attempt back.
-    db.transaction(() => {
-      limiter.reset(pairKey);
-      limiter.reset(addressKey);
-      limiter.release(clientKey, auth.signInPerClient);
-    })();
+    await storage.write(async (stores) => {
+      const counting = limiter.over(stores);
+      await counting.reset(pairKey);
+      await counting.reset(addressKey);
+      await counting.release(clientKey, auth.signInPerClient);
+    });
     if (row.disabled === 1) throw new AccountError("user-disabled", "The account has been disabled", 403);
     return row;
   }
@@ -255,10 +225,10 @@ export function createAccounts(options: {
     idToken: string,
   ): Promise<{ row: AccountRow; isNewUser: boolean }> {
     const identity = await identities.verify(providerId, idToken);
-    const found = db.transaction(() => {
-      const linked = sql.identity.get(identity.issuer, identity.subject);
-      if (linked) return { uid: linked.uid, created: null };
-      const created = insertAccount({
+    const found = await storage.transaction(async (stores) => {
+      const linked = await stores.accounts.linkedUid(identity.issuer, identity.subject);
+      if (linked) return { uid: linked, created: null };
+      const created = await insertAccount(stores, {
         email: identity.email,
         emailVerified: identity.email !== null && identity.emailVerified,
         passwordHash: null,
@@ -267,17 +237,16 @@ export function createAccounts(options: {
         photoUrl: identity.picture !== null && isPhotoUrl(identity.picture, false) ? identity.picture : null,
         providerId,
       });
-      sql.insertIdentity.run(identity.issuer, identity.subject, created.uid);
+      await stores.accounts.link(identity.issuer, identity.subject, created.uid);
       return { uid: created.uid, created };
-    })();
-    if (!found.created) return { row: requireAccount(found.uid), isNewUser: false };
-    const row = found.created;
-    return { row, isNewUser: true };
+    });
+    if (!found.created) return { row: await requireAccount(found.uid), isNewUser: false };
+    return { row: found.created, isNewUser: true };
   }
 
   async function sendLinkMail(row: AccountRow, purpose: "verify" | "reset", email: string): Promise<void> {
     const lifetime = purpose === "verify" ? auth.verifyLinkHours * 3_600_000 : auth.resetLinkMinutes * 60_000;
-    const token = links.issue(row.uid, purpose, email, lifetime);
+    const token = await links.issue(row.uid, purpose, email, lifetime);
     const link = `${publicBase}/backend/auth/${purpose === "verify" ? "verify-email" : "reset-password"}?token=${token}`;
     const mail =
       purpose === "verify"
@@ -292,8 +261,8 @@ export function createAccounts(options: {
     await mailer.send({ to: email, ...mail });
   }
 
-  function limitMail(address: string, client: string): void {
-    refuseWhileBlocked([
+  function limitMail(address: string, client: string): Promise<void> {
+    return refuseWhileBlocked([
       [`mail:address:${address}`, auth.mailPerAddress],
       [`mail:client:${client}`, auth.mailPerClient],
     ]);
@@ -305,19 +274,19 @@ export function createAccounts(options: {
     }
   }
 
-  const resolveAuthenticated = (request: FastifyRequest): AuthenticatedCaller | null => {
+  const resolveAuthenticated = async (request: FastifyRequest): Promise<AuthenticatedCaller | null> => {
     const header = request.headers.authorization;
     if (typeof header !== "string" || !header.startsWith("Bearer ")) return null;
     const claims = verifyAccessToken(header.slice(7).trim(), auth.tokenSecret, seconds());
     if (!claims) return null;
-    const row = callerRows.get(claims.sub, () => sql.callerByUid.get(claims.sub) ?? null);
+    const row = await callerRows.get(claims.sub, async () => (await storage.accounts.callerByUid(claims.sub)) ?? null);
     if (!row || row.disabled === 1 || claims.gen !== row.token_generation) return null;
-    if (!refreshTokens.isLive(claims.sid)) return null;
+    if (!(await refreshTokens.isLive(claims.sid))) return null;
     return { uid: claims.sub, email: row.email, emailVerified: row.email_verified === 1, authTime: claims.auth_time };
   };
 
-  const resolveCaller: CallerResolver = (request) => {
-    const caller = resolveAuthenticated(request);
+  const resolveCaller: CallerResolver = async (request) => {
+    const caller = await resolveAuthenticated(request);
     return caller && { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified };
   };
 
@@ -333,7 +302,7 @@ export function createAccounts(options: {
      */
     async signUp(email: string, password: string, client?: string): Promise<Session> {
       if (client !== undefined) {
-        refuseWhileBlocked([
+        await refuseWhileBlocked([
           [`sign-up:client:${client}`, auth.signUpPerClient],
           ["sign-up:all", auth.signUpOverall],
         ]);
@@ -343,13 +312,20 @@ export function createAccounts(options: {
         throw new AccountError("invalid-email", "The e-mail address is not valid", 400);
       }
       checkPasswordStrength(password);
-      if (sql.byPasswordEmail.get(address)) throw emailInUse();
+      if (await storage.accounts.byPasswordEmail(address)) throw emailInUse();
       const passwordHash = await hashes.run(() => hashPassword(password, auth.scrypt));
       // Checked again inside the write: another sign-up may have taken the address while the hash was made.
-      const row = db.transaction(() => {
-        if (sql.byPasswordEmail.get(address)) throw emailInUse();
-        return insertAccount({ email: address, emailVerified: false, passwordHash, providerId: "password" });
-      })();
+      let row: AccountRow;
+      try {
+        row = await storage.transaction(async (stores) => {
+          if (await stores.accounts.byPasswordEmail(address)) throw emailInUse();
+          return insertAccount(stores, { email: address, emailVerified: false, passwordHash, providerId: "password" });
+        });
+      } catch (error) {
+        // Another server's sign-up of the address committed between the check and the insert.
+        if (isUniqueViolation(error)) throw emailInUse();
+        throw error;
+      }
       return startSession(row, seconds(), true);
     },
 
@@ -363,27 +339,27 @@ export function createAccounts(options: {
     },
 
     /** Trades a refresh token for a new pair; a token used twice revokes its whole family. */
-    refresh(refreshToken: string): Session {
-      const session = db.transaction((): Session | null => {
-        const rotation = refreshTokens.redeem(refreshToken);
-        const account = rotation && sql.byUid.get(rotation.uid);
+    async refresh(refreshToken: string): Promise<Session> {
+      const session = await storage.transaction(async (stores): Promise<Session | null> => {
+        const rotation = await refreshTokens.over(stores.refreshTokens).redeem(refreshToken);
+        const account = rotation && (await stores.accounts.byUid(rotation.uid));
         if (!rotation || !account || account.disabled === 1) return null;
-        return startSession(account, rotation.authTime, false, rotation.family);
-      })();
+        return startSession(account, rotation.authTime, false, rotation.family, stores);
+      });
       if (!session) throw new AccountError("invalid-refresh-token", "Sign in again", 401);
       return session;
     },
 
-    signOut(refreshToken: string): void {
-      refreshTokens.revoke(refreshToken);
+    async signOut(refreshToken: string): Promise<void> {
+      await refreshTokens.revoke(refreshToken);
     },
 
-    account(uid: string): AccountView {
-      return view(requireAccount(uid));
+    async account(uid: string): Promise<AccountView> {
+      return view(await requireAccount(uid));
     },
 
     async reauthenticate(caller: AuthenticatedCaller, credential: SignInCredential, client: string): Promise<Session> {
-      const current = requireAccount(caller.uid);
+      const current = await requireAccount(caller.uid);
       if (credential.providerId === "password") {
         if (current.email === null || normaliseEmail(credential.email) !== current.email) {
           throw new AccountError("user-mismatch", "The credential belongs to another account", 400);
@@ -391,8 +367,8 @@ export function createAccounts(options: {
         await checkPassword(credential.email, credential.password, client);
       } else {
         const identity = await identities.verify(credential.providerId, credential.idToken);
-        const linked = sql.identity.get(identity.issuer, identity.subject);
-        if (linked?.uid !== current.uid) {
+        const linked = await storage.accounts.linkedUid(identity.issuer, identity.subject);
+        if (linked !== current.uid) {
           throw new AccountError("user-mismatch", "The credential belongs to another account", 400);
         }
       }
@@ -400,103 +376,100 @@ export function createAccounts(options: {
     },
 
     async sendVerificationMail(caller: AuthenticatedCaller, client: string): Promise<void> {
-      const row = requireAccount(caller.uid);
+      const row = await requireAccount(caller.uid);
       if (row.email === null) throw new AccountError("missing-email", "The account has no e-mail address", 400);
-      limitMail(row.email, client);
+      await limitMail(row.email, client);
       await sendLinkMail(row, "verify", row.email);
     },
 
     /** Marks the address verified; false when the link is unknown, used, expired or for an address since changed. */
-    verifyEmail(token: string): boolean {
-      return db.transaction(() => {
-        const link = links.consume(token, "verify");
+    async verifyEmail(token: string): Promise<boolean> {
+      return storage.transaction(async (stores) => {
+        const link = await links.over(stores.emailLinks).consume(token, "verify");
         if (!link) return false;
-        const row = sql.byUid.get(link.uid);
+        const row = await stores.accounts.byUid(link.uid);
         if (!row || row.email !== link.email) return false;
-        db.prepare("UPDATE auth_accounts SET email_verified = 1 WHERE uid = ?").run(row.uid);
+        await stores.accounts.markEmailVerified(row.uid);
         callerRows.forget(row.uid);
         return true;
-      })();
+      });
     },
 
     /** Sends the reset link when a password account has the address; says nothing either way. */
     async sendPasswordResetMail(email: string, client: string): Promise<void> {
       const address = normaliseEmail(email);
-      limitMail(address, client);
-      const row = sql.byPasswordEmail.get(address);
+      await limitMail(address, client);
+      const row = await storage.accounts.byPasswordEmail(address);
       if (row && row.disabled === 0) await sendLinkMail(row, "reset", address);
     },
 
     /** Whether a reset link can still be used, without using it (the form page asks). */
-    isResetLinkUsable(token: string): boolean {
+    isResetLinkUsable(token: string): Promise<boolean> {
       return links.isUsable(token, "reset");
     },
 
     async resetPassword(token: string, newPassword: string): Promise<boolean> {
       checkPasswordStrength(newPassword);
-      if (!this.isResetLinkUsable(token)) return false;
+      if (!(await links.isUsable(token, "reset"))) return false;
       const passwordHash = await hashes.run(() => hashPassword(newPassword, auth.scrypt));
-      return db.transaction(() => {
-        const link = links.consume(token, "reset");
+      return storage.transaction(async (stores) => {
+        const link = await links.over(stores.emailLinks).consume(token, "reset");
         if (!link) return false;
         // Whoever held the old password loses every session; following the mailed link also proves the address.
-        const changed = db
-          .prepare(
-            "UPDATE auth_accounts SET password_hash = ?, email_verified = 1, token_generation = token_generation + 1 WHERE uid = ? AND email = ?",
-          )
-          .run(passwordHash, link.uid, link.email).changes;
-        // The account has moved to another address since the link was mailed: nothing was changed.
-        if (changed !== 1) return false;
+        // The account has moved to another address since the link was mailed: nothing is changed.
+        if (!(await stores.accounts.resetPassword(link.uid, link.email, passwordHash))) return false;
         callerRows.forget(link.uid);
-        refreshTokens.revokeAll(link.uid);
+        await refreshTokens.over(stores.refreshTokens).revokeAll(link.uid);
         return true;
-      })();
+      });
     },
 
-    changeEmail(caller: AuthenticatedCaller, newEmail: string): AccountView {
+    async changeEmail(caller: AuthenticatedCaller, newEmail: string): Promise<AccountView> {
       requireRecentLogin(caller);
       const address = normaliseEmail(newEmail);
       if (!EMAIL_PATTERN.test(address) || address.length > 254) {
         throw new AccountError("invalid-email", "The e-mail address is not valid", 400);
       }
-      return db.transaction(() => {
-        const row = requireAccount(caller.uid);
-        if (row.email === address) return view(row);
-        if (row.password_hash !== null) {
-          const holder = sql.byPasswordEmail.get(address);
-          if (holder && holder.uid !== row.uid) throw emailInUse();
-        }
-        db.prepare("UPDATE auth_accounts SET email = ?, email_verified = 0 WHERE uid = ?").run(address, row.uid);
-        callerRows.forget(row.uid);
-        return view(requireAccount(row.uid));
-      })();
+      try {
+        return await storage.transaction(async (stores) => {
+          const row = await requireAccount(caller.uid, stores);
+          if (row.email === address) return view(row);
+          if (row.password_hash !== null) {
+            const holder = await stores.accounts.byPasswordEmail(address);
+            if (holder && holder.uid !== row.uid) throw emailInUse();
+          }
+          await stores.accounts.changeEmail(row.uid, address);
+          callerRows.forget(row.uid);
+          return view(await requireAccount(row.uid, stores));
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw emailInUse();
+        throw error;
+      }
     },
 
-    updateProfile(caller: Caller, change: { displayName?: string | null; photoUrl?: string | null }): AccountView {
+    async updateProfile(
+      caller: Caller,
+      change: { displayName?: string | null; photoUrl?: string | null },
+    ): Promise<AccountView> {
       const problem = profileProblem(change, options.settings.devMode ?? false);
       if (problem) throw new AccountError("invalid-argument", problem, 400);
-      const row = requireAccount(caller.uid);
+      const row = await requireAccount(caller.uid);
       const displayName = change.displayName === undefined ? row.display_name : change.displayName;
       const photoUrl = change.photoUrl === undefined ? row.photo_url : change.photoUrl;
-      db.prepare("UPDATE auth_accounts SET display_name = ?, photo_url = ? WHERE uid = ?").run(
-        displayName,
-        photoUrl,
-        row.uid,
-      );
-      return view(requireAccount(row.uid));
+      await storage.accounts.updateProfile(row.uid, displayName, photoUrl);
+      return view(await requireAccount(row.uid));
     },
 
-    deleteAccount(caller: AuthenticatedCaller): void {
+    async deleteAccount(caller: AuthenticatedCaller): Promise<void> {
       requireRecentLogin(caller);
-      db.transaction(() => {
-        for (const table of ["auth_refresh_tokens", "auth_email_tokens", "auth_identities", "auth_accounts"]) {
-          db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(caller.uid);
-        }
+      await storage.transaction(async (stores) => {
+        await stores.accounts.delete(caller.uid);
         // What the app could not delete itself (a lost connection halfway) goes with the account.
-        options.removeAccountData?.(caller.uid);
+        await options.removeAccountData?.(caller.uid, stores);
         callerRows.forget(caller.uid);
         refreshTokens.forgetAll();
-      })();
+      });
     },
   };
 }

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readOutbox } from "../mail/mailer";
 import { CALLER_CACHE_MS } from "./accounts";
 import { type AuthTestServer, buildAuthTestServer } from "./test-harness";
 
@@ -36,8 +35,8 @@ async function signUp(): Promise<SessionBody> {
 }
 
 /** The token of the newest mailed link. */
-function mailedToken(): string {
-  const [mail] = readOutbox(server.db, { to: EMAIL });
+async function mailedToken(): Promise<string> {
+  const [mail] = await server.storage.outbox.list({ to: EMAIL });
   const token = mail?.text.match(/token=(\S+)/)?.[1];
   if (!token) throw new Error("no link was mailed");
   return token;
@@ -59,7 +58,7 @@ describe("the token check's memory of accounts and sign-ins", () => {
       "a password reset, which raises the token generation",
       async () => {
         await call("POST", "/password-reset-mail", { email: EMAIL });
-        const reset = await call("POST", "/reset-password", { token: mailedToken(), password: "a new password" });
+        const reset = await call("POST", "/reset-password", { token: await mailedToken(), password: "a new password" });
         expect(reset.statusCode).toBe(200);
       },
     ],
@@ -89,10 +88,10 @@ describe("the token check's memory of accounts and sign-ins", () => {
   it("reports a verified address at once after the mailed link is followed", async () => {
     const session = await signUp();
     const request = { headers: { authorization: `Bearer ${session.accessToken}` } } as FastifyRequest;
-    expect(server.accounts.resolveCaller(request)?.emailVerified).toBe(false);
+    expect((await server.accounts.resolveCaller(request))?.emailVerified).toBe(false);
     await call("POST", "/verification-mail", undefined, session.accessToken);
-    expect((await call("GET", `/verify-email?token=${mailedToken()}`)).statusCode).toBe(200);
-    expect(server.accounts.resolveCaller(request)?.emailVerified).toBe(true);
+    expect((await call("GET", `/verify-email?token=${await mailedToken()}`)).statusCode).toBe(200);
+    expect((await server.accounts.resolveCaller(request))?.emailVerified).toBe(true);
   });
 
   it.each([
@@ -103,13 +102,13 @@ describe("the token check's memory of accounts and sign-ins", () => {
   ])("sees within its time-to-live that %s by another server", async (_, statement) => {
     const session = await signUp();
     expect(await accountStatus(session.accessToken)).toBe(200);
-    server.db.prepare(statement).run();
+    await server.storage.sql.run(statement);
     const request = { headers: { authorization: `Bearer ${session.accessToken}` } } as FastifyRequest;
     // Still remembered: this is the staleness the time-to-live allows, and no more.
     server.advance(CALLER_CACHE_MS / 2);
-    expect(server.accounts.resolveCaller(request)).not.toBeNull();
+    expect(await server.accounts.resolveCaller(request)).not.toBeNull();
     server.advance(CALLER_CACHE_MS / 2);
-    expect(server.accounts.resolveCaller(request)).toBeNull();
+    expect(await server.accounts.resolveCaller(request)).toBeNull();
     expect(await accountStatus(session.accessToken)).toBe(401);
   });
 });

@@ -7,5 +7,8 @@ export interface Caller {
   readonly emailVerified: boolean;
 }
 
-/** The caller of a request; null when the request carries no valid, unexpired access token. */
-export type CallerResolver = (request: FastifyRequest) => Caller | null;
+/**
+ * The caller of a request; null when the request carries no valid, unexpired access token.
+ * Asynchronous, since checking the token may read the database; fakes in tests may answer at once.
+ */
+export type CallerResolver = (request: FastifyRequest) => Promise<Caller | null> | Caller | null;

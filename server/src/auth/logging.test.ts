@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it } from "vitest";
 import { buildServer } from "../app";
-import { readOutbox } from "../mail/mailer";
 
 it("keeps passwords, tokens and link tokens out of the server log, while still logging the requests", async () => {
   const dataDir = mkdtempSync(join(tmpdir(), "torvane-auth-log-"));
@@ -42,7 +41,9 @@ it("keeps passwords, tokens and link tokens out of the server log, while still l
       url: "/backend/auth/password-reset-mail",
       payload: { email: "ada@example.com" },
     });
-    const links = readOutbox(server.deps.db).map((mail) => new URL(/http\S+/.exec(mail.text)?.[0] ?? ""));
+    const links = (await server.deps.storage.outbox.list()).map(
+      (mail) => new URL(/http\S+/.exec(mail.text)?.[0] ?? ""),
+    );
     const linkTokens = links.map((link) => link.searchParams.get("token") ?? "");
     expect(linkTokens).toHaveLength(2);
     for (const link of links) await app.inject({ method: "GET", url: `${link.pathname}${link.search}` });

@@ -1,67 +1,88 @@
-import type Database from "better-sqlite3";
+import type { Stores } from "../storage/storage";
 import type { RateLimit } from "./settings";
 
 // Longer than any window the settings allow in practice.
 const STALE_AFTER_MS = 2 * 24 * 60 * 60 * 1000;
 
-/** Fixed-window counters kept in SQLite, so limits hold across restarts and for every process on the file. */
+/** The key that refused, and the seconds until its window ends (at least 1), for a Retry-After answer. */
+export interface Refusal {
+  readonly key: string;
+  readonly secondsLeft: number;
+}
+
+class Refused extends Error {
+  constructor(readonly refusal: Refusal) {
+    super("refused");
+  }
+}
+
+/** Fixed-window counters kept in the database, so limits hold across restarts and for every server sharing it. */
 export class RateLimiter {
-  private readonly read;
-  private readonly write;
-  private readonly remove;
-  private readonly prune;
-  private hits = 0;
+  private readonly hits: { count: number };
 
   constructor(
-    db: Database.Database,
+    private readonly stores: Stores,
     private readonly now: () => number,
+    hits?: { count: number },
   ) {
-    this.read = db.prepare<[string], { window_start: number; count: number }>(
-      "SELECT window_start, count FROM auth_rate_counters WHERE key = ?",
-    );
-    this.write = db.prepare(
-      `INSERT INTO auth_rate_counters (key, window_start, count) VALUES (?, ?, ?)
-       ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
-    );
-    this.remove = db.prepare("DELETE FROM auth_rate_counters WHERE key = ?");
-    this.prune = db.prepare("DELETE FROM auth_rate_counters WHERE window_start < ?");
+    this.hits = hits ?? { count: 0 };
   }
 
-  /** Whether `amount` more (one hit, or a number of bytes) would go beyond the window's allowance. */
-  isBlocked(key: string, limit: RateLimit, amount = 1): boolean {
-    return this.count(key, limit) + amount > limit.max;
+  /** The same limiter reading and writing through `stores` (a transaction's). */
+  over(stores: Stores): RateLimiter {
+    return new RateLimiter(stores, this.now, this.hits);
   }
 
-  hit(key: string, limit: RateLimit, amount = 1): void {
+  /**
+   * Counts `amount` (one attempt, or a number of bytes) against every key, or against none when
+   * one of them would go beyond its allowance: that one is returned. Counted first and checked
+   * after, in one write, so attempts arriving at once (on any server) cannot all pass a check
+   * made before the first of them is counted. `alongside` writes in the same transaction, and
+   * only when every key took the amount.
+   */
+  async take(
+    entries: readonly (readonly [string, RateLimit])[],
+    amount = 1,
+    alongside?: (stores: Stores) => Promise<void>,
+  ): Promise<Refusal | null> {
     const at = this.now();
-    // Counters of clients long gone are dropped now and then, so the table stays small.
-    if (++this.hits % 500 === 0) this.prune.run(at - STALE_AFTER_MS);
-    const row = this.read.get(key);
-    if (!row || at - row.window_start >= limit.windowSeconds * 1000) this.write.run(key, at, amount);
-    else this.write.run(key, row.window_start, row.count + amount);
+    try {
+      await this.stores.write(async (stores) => {
+        // Counters of clients long gone are dropped now and then, so the table stays small.
+        if (++this.hits.count % 500 === 0) await stores.rateCounters.deleteStale(at - STALE_AFTER_MS);
+        for (const [key, limit] of entries) {
+          const count = await stores.rateCounters.add(key, at, amount, limit.windowSeconds * 1000);
+          if (count > limit.max)
+            throw new Refused({ key, secondsLeft: await this.over(stores).secondsLeft(key, limit) });
+        }
+        await alongside?.(stores);
+      });
+      return null;
+    } catch (error) {
+      if (error instanceof Refused) return error.refusal;
+      throw error;
+    }
   }
 
   /** Hits of the key's current window. */
-  count(key: string, limit: RateLimit): number {
-    const row = this.read.get(key);
+  async count(key: string, limit: RateLimit): Promise<number> {
+    const row = await this.stores.rateCounters.read(key);
     return !row || this.now() - row.window_start >= limit.windowSeconds * 1000 ? 0 : row.count;
   }
 
   /** Seconds until the key's current window ends (at least 1), for a Retry-After answer. */
-  secondsLeft(key: string, limit: RateLimit): number {
-    const row = this.read.get(key);
+  async secondsLeft(key: string, limit: RateLimit): Promise<number> {
+    const row = await this.stores.rateCounters.read(key);
     const left = row ? row.window_start + limit.windowSeconds * 1000 - this.now() : 0;
     return Math.max(1, Math.ceil(left / 1000));
   }
 
   /** Takes back one hit of the current window. */
-  release(key: string, limit: RateLimit): void {
-    const row = this.read.get(key);
-    if (!row || row.count < 1 || this.now() - row.window_start >= limit.windowSeconds * 1000) return;
-    this.write.run(key, row.window_start, row.count - 1);
+  async release(key: string, limit: RateLimit): Promise<void> {
+    await this.stores.rateCounters.takeBack(key, this.now(), limit.windowSeconds * 1000);
   }
 
-  reset(key: string): void {
-    this.remove.run(key);
+  async reset(key: string): Promise<void> {
+    await this.stores.rateCounters.delete(key);
   }
 }

@@ -1,16 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
-import type Database from "better-sqlite3";
+import type { RefreshTokenStore } from "./auth-store";
 import { FreshCache } from "./fresh-cache";
-
-interface RefreshRow {
-  token_hash: string;
-  family: string;
-  uid: string;
-  auth_time: number;
-  expires_at: number;
-  used_at: number | null;
-  revoked: number;
-}
 
 /** What a rotation hands on to the new token of the family. */
 export interface Rotation {
@@ -25,73 +15,72 @@ export interface Rotation {
  * family, since one of the two presenters must have stolen it.
  */
 export class RefreshTokens {
-  private readonly insert;
-  private readonly byHash;
-  private readonly markUsed;
-  private readonly revokeFamily;
-  private readonly revokeAccount;
-  private readonly prune;
-  private readonly liveFamily;
   private readonly liveness: FreshCache<boolean>;
 
   /** `livenessTtlMs`: how long a family's liveness, once read, is trusted without asking the database. */
   constructor(
-    db: Database.Database,
+    private readonly store: RefreshTokenStore,
     private readonly now: () => number,
     livenessTtlMs = 0,
+    liveness?: FreshCache<boolean>,
   ) {
-    this.liveness = new FreshCache(livenessTtlMs, now);
-    this.insert = db.prepare(
-      "INSERT INTO auth_refresh_tokens (token_hash, family, uid, auth_time, expires_at) VALUES (?, ?, ?, ?, ?)",
-    );
-    this.byHash = db.prepare<[string], RefreshRow>("SELECT * FROM auth_refresh_tokens WHERE token_hash = ?");
-    this.markUsed = db.prepare("UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL");
-    this.revokeFamily = db.prepare("UPDATE auth_refresh_tokens SET revoked = 1 WHERE family = ?");
-    this.revokeAccount = db.prepare("UPDATE auth_refresh_tokens SET revoked = 1 WHERE uid = ?");
-    this.prune = db.prepare("DELETE FROM auth_refresh_tokens WHERE expires_at < ?");
-    this.liveFamily = db
-      .prepare<[string], number>("SELECT 1 FROM auth_refresh_tokens WHERE family = ? AND revoked = 0 LIMIT 1")
-      .pluck();
+    this.liveness = liveness ?? new FreshCache(livenessTtlMs, now);
+  }
+
+  /** The same tokens read and written through `store` (a transaction's), sharing what is remembered. */
+  over(store: RefreshTokenStore): RefreshTokens {
+    return new RefreshTokens(store, this.now, 0, this.liveness);
   }
 
   /** A new token and its family; without `family` it starts a new one (a sign-in). */
-  issue(uid: string, authTime: number, lifetimeMs: number, family?: string): { token: string; family: string } {
+  async issue(
+    uid: string,
+    authTime: number,
+    lifetimeMs: number,
+    family?: string,
+  ): Promise<{ token: string; family: string }> {
     const token = randomBytes(32).toString("base64url");
     const joined = family ?? randomBytes(16).toString("base64url");
-    this.insert.run(digest(token), joined, uid, authTime, this.now() + lifetimeMs);
+    await this.store.insert({
+      token_hash: digest(token),
+      family: joined,
+      uid,
+      auth_time: authTime,
+      expires_at: this.now() + lifetimeMs,
+    });
     return { token, family: joined };
   }
 
   /** Whether the sign-in of `family` is still on: not signed out, not revoked, not deleted. */
-  isLive(family: string): boolean {
-    return this.liveness.get(family, () => this.liveFamily.get(family) !== undefined);
+  isLive(family: string): Promise<boolean> {
+    return this.liveness.get(family, () => this.store.isFamilyLive(family));
   }
 
   /**
    * Trades a token in: what the next token of its family carries, or null when it is unknown,
    * revoked, expired or used already. Call inside the transaction that issues the next token.
    */
-  redeem(token: string): Rotation | null {
-    const row = this.byHash.get(digest(token));
+  async redeem(token: string): Promise<Rotation | null> {
+    const row = await this.store.byHash(digest(token));
     if (!row || row.revoked === 1 || row.expires_at <= this.now()) return null;
-    if (row.used_at !== null) {
-      this.endFamily(row.family);
+    // Conditional, so of two servers trading the same token in at once only one succeeds.
+    if (row.used_at !== null || !(await this.store.markUsed(row.token_hash, this.now()))) {
+      await this.endFamily(row.family);
       return null;
     }
-    this.markUsed.run(this.now(), row.token_hash);
-    this.prune.run(this.now());
+    await this.store.deleteExpired(this.now());
     return { uid: row.uid, authTime: row.auth_time, family: row.family };
   }
 
   /** Ends the sign-in the token belongs to (sign-out); unknown tokens are ignored. */
-  revoke(token: string): void {
-    const row = this.byHash.get(digest(token));
-    if (row) this.endFamily(row.family);
+  async revoke(token: string): Promise<void> {
+    const row = await this.store.byHash(digest(token));
+    if (row) await this.endFamily(row.family);
   }
 
   /** Ends every sign-in of an account. */
-  revokeAll(uid: string): void {
-    this.revokeAccount.run(uid);
+  async revokeAll(uid: string): Promise<void> {
+    await this.store.revokeAccount(uid);
     // Rare (a password reset): cheaper to forget every family than to look up the account's.
     this.liveness.clear();
   }
@@ -101,8 +90,8 @@ export class RefreshTokens {
     this.liveness.clear();
   }
 
-  private endFamily(family: string): void {
-    this.revokeFamily.run(family);
+  private async endFamily(family: string): Promise<void> {
+    await this.store.revokeFamily(family);
     this.liveness.forget(family);
   }
 }

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { readOutbox } from "../mail/mailer";
 import { verifyPassword } from "./passwords";
 import { type AuthTestServer, buildAuthTestServer, TEST_CLIENT_ID } from "./test-harness";
 import { startTestIssuer, type TestIssuer } from "./test-issuer";
@@ -62,8 +61,8 @@ async function signUp(email = "lifter@example.com", password = "barbell-42"): Pr
 }
 
 /** The link of the newest mail to `email`, as a path on this server. */
-function mailedLink(email: string): string {
-  const [mail] = readOutbox(server.db, { to: email });
+async function mailedLink(email: string): Promise<string> {
+  const [mail] = await server.storage.outbox.list({ to: email });
   const match = mail?.text.match(/http:\/\/torvane\.test(\/\S+)/);
   if (!match?.[1]) throw new Error(`no link mailed to ${email}`);
   return match[1];
@@ -87,7 +86,9 @@ describe("sign-up and sign-in with e-mail and password", () => {
 
   it("never stores the password readable", async () => {
     await signUp("lifter@example.com", "barbell-42");
-    const stored = server.db.prepare("SELECT password_hash FROM auth_accounts").get() as { password_hash: string };
+    const stored = (await server.storage.sql.get<{ password_hash: string }>(
+      "SELECT password_hash FROM auth_accounts",
+    ))!;
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain("barbell-42");
   });
@@ -181,7 +182,7 @@ describe("bad requests are refused with a clear code and change nothing", () => 
   ])("%s", async (_case, method, url, body, status, code) => {
     const response = await call(method, url, body);
     expect(response).toMatchObject({ status, body: { code } });
-    const count = server.db.prepare("SELECT count(*) AS n FROM auth_accounts").get() as { n: number };
+    const count = (await server.storage.sql.get<{ n: number }>("SELECT count(*) AS n FROM auth_accounts"))!;
     expect(count.n).toBe(0);
   });
 
@@ -234,7 +235,7 @@ describe("refresh tokens", () => {
 
   it("are stored only as hashes", async () => {
     const session = await signUp();
-    const rows = server.db.prepare("SELECT token_hash FROM auth_refresh_tokens").all() as { token_hash: string }[];
+    const rows = await server.storage.sql.all<{ token_hash: string }>("SELECT token_hash FROM auth_refresh_tokens");
     expect(rows).toHaveLength(1);
     expect(rows[0]?.token_hash).not.toBe(session.refreshToken);
   });
@@ -275,7 +276,7 @@ describe("e-mail verification", () => {
   it("mails a single-use link that marks the address verified and shows a page", async () => {
     const session = await signUp();
     expect((await call("POST", "/verification-mail", undefined, session.accessToken)).status).toBe(204);
-    const link = mailedLink("lifter@example.com");
+    const link = await mailedLink("lifter@example.com");
     const opened = await server.app.inject({ method: "GET", url: link });
     expect(opened.statusCode).toBe(200);
     expect(opened.headers["content-type"]).toContain("text/html");
@@ -287,15 +288,15 @@ describe("e-mail verification", () => {
   it("keeps only a hash of the link's token", async () => {
     const session = await signUp();
     await call("POST", "/verification-mail", undefined, session.accessToken);
-    const token = new URL(mailedLink("lifter@example.com"), "http://x").searchParams.get("token")!;
-    const stored = server.db.prepare("SELECT token_hash FROM auth_email_tokens").all() as { token_hash: string }[];
+    const token = new URL(await mailedLink("lifter@example.com"), "http://x").searchParams.get("token")!;
+    const stored = await server.storage.sql.all<{ token_hash: string }>("SELECT token_hash FROM auth_email_tokens");
     expect(stored.map((r) => r.token_hash)).not.toContain(token);
   });
 
   it("does not verify an address changed after the link was sent", async () => {
     const session = await signUp();
     await call("POST", "/verification-mail", undefined, session.accessToken);
-    const link = mailedLink("lifter@example.com");
+    const link = await mailedLink("lifter@example.com");
     await call("PUT", "/email", { email: "new@example.com" }, session.accessToken);
     expect((await server.app.inject({ method: "GET", url: link })).statusCode).toBe(410);
     expect((await call("GET", "/account", undefined, session.accessToken)).body.emailVerified).toBe(false);
@@ -305,7 +306,9 @@ describe("e-mail verification", () => {
     const session = await signUp();
     await call("POST", "/verification-mail", undefined, session.accessToken);
     server.advance(server.accounts.settings.verifyLinkHours * 3_600_000 + 1000);
-    expect((await server.app.inject({ method: "GET", url: mailedLink("lifter@example.com") })).statusCode).toBe(410);
+    expect((await server.app.inject({ method: "GET", url: await mailedLink("lifter@example.com") })).statusCode).toBe(
+      410,
+    );
   });
 });
 
@@ -313,13 +316,13 @@ describe("password reset", () => {
   it("answers the same for an unknown address and mails nothing", async () => {
     const response = await call("POST", "/password-reset-mail", { email: "nobody@example.com" });
     expect(response.status).toBe(204);
-    expect(readOutbox(server.db)).toHaveLength(0);
+    expect(await server.storage.outbox.list()).toHaveLength(0);
   });
 
   it("mails a form link that sets a new password once and signs every device out", async () => {
     const session = await signUp();
     expect((await call("POST", "/password-reset-mail", { email: "Lifter@example.com" })).status).toBe(204);
-    const link = mailedLink("lifter@example.com");
+    const link = await mailedLink("lifter@example.com");
     const form = await server.app.inject({ method: "GET", url: link });
     expect(form.statusCode).toBe(200);
     expect(form.body).toMatch(/<form method="post" action="reset-password">/);
@@ -351,7 +354,7 @@ describe("password reset", () => {
   it("refuses a link mailed to the address the account has since left, changing nothing", async () => {
     const session = await signUp();
     await call("POST", "/password-reset-mail", { email: "lifter@example.com" });
-    const token = new URL(mailedLink("lifter@example.com"), "http://x").searchParams.get("token")!;
+    const token = new URL(await mailedLink("lifter@example.com"), "http://x").searchParams.get("token")!;
     await call("PUT", "/email", { email: "new@example.com" }, session.accessToken);
     const done = await server.app.inject({
       method: "POST",
@@ -373,7 +376,7 @@ describe("password reset", () => {
     await signUp();
     await call("POST", "/password-reset-mail", { email: "lifter@example.com" });
     server.advance(server.accounts.settings.resetLinkMinutes * 60_000 + 1000);
-    const form = await server.app.inject({ method: "GET", url: mailedLink("lifter@example.com") });
+    const form = await server.app.inject({ method: "GET", url: await mailedLink("lifter@example.com") });
     expect(form.statusCode).toBe(410);
     expect(form.body).toContain("Link no longer valid");
   });
@@ -455,7 +458,7 @@ describe("rate limits", () => {
     for (let i = 0; i <= max; i++)
       statuses.push((await call("POST", "/password-reset-mail", { email: "lifter@example.com" })).status);
     expect(statuses.at(-1)).toBe(429);
-    expect(readOutbox(server.db)).toHaveLength(max);
+    expect(await server.storage.outbox.list()).toHaveLength(max);
   });
 });
 
@@ -504,7 +507,7 @@ describe("e-mail change, profile and deletion", () => {
   it("moves the sign-in to the new address, which must be verified again", async () => {
     const session = await signUp();
     await call("POST", "/verification-mail", undefined, session.accessToken);
-    await server.app.inject({ method: "GET", url: mailedLink("lifter@example.com") });
+    await server.app.inject({ method: "GET", url: await mailedLink("lifter@example.com") });
     expect((await call("GET", "/account", undefined, session.accessToken)).body.emailVerified).toBe(true);
     const changed = await call("PUT", "/email", { email: "New@Example.com" }, session.accessToken);
     expect(changed).toMatchObject({ status: 200, body: { email: "new@example.com", emailVerified: false } });
@@ -575,9 +578,9 @@ describe("e-mail change, profile and deletion", () => {
     expect((await call("DELETE", "/account", undefined, session.accessToken)).status).toBe(204);
     expect((await call("GET", "/account", undefined, session.accessToken)).status).toBe(401);
     expect((await call("POST", "/refresh", { refreshToken: session.refreshToken })).status).toBe(401);
-    const remaining = server.db
-      .prepare("SELECT (SELECT count(*) FROM auth_accounts) + (SELECT count(*) FROM auth_refresh_tokens) AS n")
-      .get() as { n: number };
+    const remaining = (await server.storage.sql.get<{ n: number }>(
+      "SELECT (SELECT count(*) FROM auth_accounts) + (SELECT count(*) FROM auth_refresh_tokens) AS n",
+    ))!;
     expect(remaining.n).toBe(0);
     expect(await call("POST", "/sign-up", { email: "lifter@example.com", password: "barbell-42" })).toMatchObject({
       status: 201,
@@ -618,7 +621,7 @@ describe("Google and Apple id tokens", () => {
     ["that is not a token", () => "garbage"],
   ])("refuses an id token %s", async (_case, token) => {
     expect(await googleSignIn(token())).toMatchObject({ status: 401, body: { code: "invalid-credential" } });
-    expect((server.db.prepare("SELECT count(*) AS n FROM auth_accounts").get() as { n: number }).n).toBe(0);
+    expect((await server.storage.sql.get<{ n: number }>("SELECT count(*) AS n FROM auth_accounts"))?.n).toBe(0);
   });
 
   it("keeps the provider's name and picture only where they pass the profile checks", async () => {

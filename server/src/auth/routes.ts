@@ -48,8 +48,8 @@ export function registerAuthRoutes(
   const { accounts } = deps;
   const publicBase = deps.settings.publicBaseUrl.replace(/\/+$/, "");
 
-  const authenticated = (request: FastifyRequest): AuthenticatedCaller => {
-    const caller = accounts.resolveAuthenticated(request);
+  const authenticated = async (request: FastifyRequest): Promise<AuthenticatedCaller> => {
+    const caller = await accounts.resolveAuthenticated(request);
     if (!caller)
       throw new AccountError("unauthenticated", "Sign in first: the access token is missing or expired", 401);
     return caller;
@@ -81,24 +81,24 @@ export function registerAuthRoutes(
         "/sign-out",
         { schema: { body: objectOf({ refreshToken: tokenField }) } },
         async (request, reply) => {
-          accounts.signOut(request.body.refreshToken);
+          await accounts.signOut(request.body.refreshToken);
           return reply.status(204).send();
         },
       );
 
-      scope.get("/account", async (request) => accounts.account(authenticated(request).uid));
+      scope.get("/account", async (request) => accounts.account((await authenticated(request)).uid));
 
       scope.delete("/account", async (request, reply) => {
-        accounts.deleteAccount(authenticated(request));
+        await accounts.deleteAccount(await authenticated(request));
         return reply.status(204).send();
       });
 
       scope.post<{ Body: CredentialBody }>("/reauthenticate", { schema: { body: credentialSchema } }, async (request) =>
-        accounts.reauthenticate(authenticated(request), credentialFrom(request.body), clientOf(request)),
+        accounts.reauthenticate(await authenticated(request), credentialFrom(request.body), clientOf(request)),
       );
 
       scope.post("/verification-mail", async (request, reply) => {
-        await accounts.sendVerificationMail(authenticated(request), clientOf(request));
+        await accounts.sendVerificationMail(await authenticated(request), clientOf(request));
         return reply.status(204).send();
       });
 
@@ -106,7 +106,7 @@ export function registerAuthRoutes(
         "/verify-email",
         { schema: { querystring: { type: "object", properties: { token: tokenField } } } },
         async (request, reply) => {
-          const ok = request.query.token !== undefined && accounts.verifyEmail(request.query.token);
+          const ok = request.query.token !== undefined && (await accounts.verifyEmail(request.query.token));
           return sendPage(reply, ok ? 200 : 410, verifiedPage(ok));
         },
       );
@@ -125,7 +125,7 @@ export function registerAuthRoutes(
         { schema: { querystring: { type: "object", properties: { token: tokenField } } } },
         async (request, reply) => {
           const { token } = request.query;
-          if (token === undefined || !accounts.isResetLinkUsable(token)) {
+          if (token === undefined || !(await accounts.isResetLinkUsable(token))) {
             return sendPage(reply, 410, resetDonePage(false));
           }
           return sendPage(reply, 200, resetFormPage(token, accounts.minPasswordLength));
@@ -149,7 +149,7 @@ export function registerAuthRoutes(
       scope.put<{ Body: { email: string } }>(
         "/email",
         { schema: { body: objectOf({ email: emailField }) } },
-        async (request) => accounts.changeEmail(authenticated(request), request.body.email),
+        async (request) => accounts.changeEmail(await authenticated(request), request.body.email),
       );
 
       scope.patch<{ Body: { displayName?: string | null; photoUrl?: string | null } }>(
@@ -166,7 +166,7 @@ export function registerAuthRoutes(
             },
           },
         },
-        async (request) => accounts.updateProfile(authenticated(request), request.body),
+        async (request) => accounts.updateProfile(await authenticated(request), request.body),
       );
     },
     { prefix: AUTH_PREFIX },

@@ -81,7 +81,7 @@ export async function measureSignIn(
     const checks = 20_000;
     const checkStart = performance.now();
     for (let i = 0; i < checks; i++) {
-      if (!server.accounts.resolveCaller(request)) throw new Error("the access token was refused");
+      if (!(await server.accounts.resolveCaller(request))) throw new Error("the access token was refused");
     }
     const resolveCallerMicros = ((performance.now() - checkStart) / checks) * 1000;
     return {

@@ -1,22 +1,22 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
-import { openDatabase } from "../db/open-database";
 import { createMailer } from "../mail/mailer";
 import { registerOutboxRoutes } from "../mail/outbox-routes";
+import type { Storage } from "../storage/storage";
+import { type Backend, openTestStorage, testBackend } from "../storage/test-storage";
 import { type Accounts, createAccounts } from "./accounts";
 import { registerAuthRoutes } from "./routes";
 import { loadAuthSettings } from "./settings";
 
 export const TEST_CLIENT_ID = "torvane-test-client";
 
-/** A server with the account routes on a temporary SQLite file, with a clock the test moves. */
+/** A server with the account routes on a temporary database, with a clock the test moves. */
 export interface AuthTestServer {
   readonly app: FastifyInstance;
   readonly accounts: Accounts;
-  readonly db: Database.Database;
+  readonly storage: Storage;
   readonly dataDir: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
@@ -32,10 +32,12 @@ export async function buildAuthTestServer(
     devMode?: boolean;
     dataDir?: string;
     logStream?: { write(line: string): void };
+    /** The suite's database unless told otherwise. */
+    backend?: Backend;
   } = {},
 ): Promise<AuthTestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "torvane-auth-"));
-  const db = openDatabase(dataDir);
+  const storage = await openTestStorage(options.backend ?? testBackend(), dataDir);
   let offset = 0;
   const now = () => Date.now() + offset;
   const env: NodeJS.ProcessEnv = {
@@ -50,20 +52,24 @@ export async function buildAuthTestServer(
     ...options.env,
   };
   const settings = { dataDir, publicBaseUrl: "http://torvane.test", devMode: options.devMode ?? true };
-  const mailer = createMailer({ db, settings: { smtpUrl: null, from: "Torvane <no-reply@torvane.test>" }, now });
+  const mailer = createMailer({
+    outbox: storage.outbox,
+    settings: { smtpUrl: null, from: "Torvane <no-reply@torvane.test>" },
+    now,
+  });
   const delays: number[] = [];
   const delay = async (ms: number) => {
     delays.push(ms);
   };
-  const accounts = createAccounts({ db, settings, mailer, auth: loadAuthSettings({ env, dataDir }), now, delay });
+  const accounts = createAccounts({ storage, settings, mailer, auth: loadAuthSettings({ env, dataDir }), now, delay });
   const app = Fastify(options.logStream ? { logger: { level: "trace", stream: options.logStream } } : {});
   registerAuthRoutes(app, { settings, accounts });
-  registerOutboxRoutes(app, { db, devMode: settings.devMode });
+  registerOutboxRoutes(app, { outbox: storage.outbox, devMode: settings.devMode });
   await app.ready();
   return {
     app,
     accounts,
-    db,
+    storage,
     dataDir,
     delays,
     advance: (ms) => {
@@ -71,7 +77,7 @@ export async function buildAuthTestServer(
     },
     close: async () => {
       await app.close();
-      db.close();
+      await storage.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

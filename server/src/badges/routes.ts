@@ -66,7 +66,7 @@ export async function registerBadgeRoutes(app: FastifyInstance, deps: BadgeRoute
       `/api/badges/${check}`,
       { schema: { body: schema }, bodyLimit: BADGE_BODY_LIMIT, onRequest: signedIn.onRequest },
       async (request) => {
-        const caller = signedIn.caller(request);
+        const caller = await signedIn.caller(request);
         requireSelf(caller, request.body.user.id, "user.id");
         const { userData, userWorkouts, prs } = request.body;
         return {

@@ -31,9 +31,9 @@ async function get(path: string, who: SignedIn = alice) {
   return response.json() as { exists: boolean; data: Record<string, unknown> | null };
 }
 
-function seedCatalogue() {
-  server.documents.set("defaultExercises/Squat", { types: ["Barbell"] });
-  server.documents.set("templatePrefabs/Full Body", { exercises: [] });
+async function seedCatalogue() {
+  await server.documents.set("defaultExercises/Squat", { types: ["Barbell"] });
+  await server.documents.set("templatePrefabs/Full Body", { exercises: [] });
 }
 
 describe("document routes", () => {
@@ -87,10 +87,10 @@ describe("document routes", () => {
     const response = await call(operation, body({ alice: alice.uid, bob: bob.uid }));
     expect(response.statusCode).toBe(403);
     expect(response.json()).toMatchObject({ error: "permission-denied" });
-    expect(server.documents.get(bobTemplate)).toBe('{"name":"Bob\'s"}');
-    expect(server.documents.get("defaultExercises/Squat")).toBe('{"types":["Barbell"]}');
-    expect(server.documents.get("templatePrefabs/Full Body")).not.toBeNull();
-    expect(server.documents.get("secrets/s1")).toBeNull();
+    expect(await server.documents.get(bobTemplate)).toBe('{"name":"Bob\'s"}');
+    expect(await server.documents.get("defaultExercises/Squat")).toBe('{"types":["Barbell"]}');
+    expect(await server.documents.get("templatePrefabs/Full Body")).not.toBeNull();
+    expect(await server.documents.get("secrets/s1")).toBeNull();
   });
 
   it("lets any signed-in user read one template of another user, which is how an import code works", async () => {
@@ -110,7 +110,7 @@ describe("document routes", () => {
     expect((await call("set", { path, data: { code: "workout-save-failed" } })).statusCode).toBe(204);
     const again = await call("set", { path, data: { code: "tampered" } }, bob);
     expect(again.statusCode).toBe(403);
-    expect(server.documents.get(path)).toBe('{"code":"workout-save-failed"}');
+    expect(await server.documents.get(path)).toBe('{"code":"workout-save-failed"}');
   });
 
   it("keeps a log record write-once when two creates of it arrive together", async () => {
@@ -119,8 +119,11 @@ describe("document routes", () => {
       call("set", { path, data: { code: "first" } }),
       call("set", { path, data: { code: "second" } }, bob),
     ]);
-    expect([first.statusCode, second.statusCode]).toEqual([204, 403]);
-    expect(server.documents.get(path)).toBe('{"code":"first"}');
+    // Which one wins is the database's to decide; exactly one does, and its record is what stays.
+    const statuses = [first.statusCode, second.statusCode];
+    expect([...statuses].sort()).toEqual([204, 403]);
+    const winner = statuses[0] === 204 ? "first" : "second";
+    expect(await server.documents.get(path)).toBe(`{"code":"${winner}"}`);
   });
 
   it("lets an administrator read and write every user's documents", async () => {
@@ -176,7 +179,7 @@ describe("document routes", () => {
       const answer = response.json();
       expect(answer.error).toBe("invalid-argument");
       expect(answer.message.length).toBeGreaterThan(10);
-      expect(server.documents.get(`${own()}/workouts/w1`)).toBeNull();
+      expect(await server.documents.get(`${own()}/workouts/w1`)).toBeNull();
     });
 
     it("answers 400 to a body that is not JSON, and 413 to a body over the limit", async () => {
@@ -190,7 +193,7 @@ describe("document routes", () => {
       const huge = await call("set", { path: `${own()}/workouts/w1`, data: { text: "x".repeat(2_200_000) } });
       expect(huge.statusCode).toBe(413);
       expect(huge.json().error).toBe("payload-too-large");
-      expect(server.documents.get(`${own()}/workouts/w1`)).toBeNull();
+      expect(await server.documents.get(`${own()}/workouts/w1`)).toBeNull();
     });
   });
 });

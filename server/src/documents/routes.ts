@@ -10,16 +10,15 @@ import {
   type SetDocumentRequest,
 } from "@torvane/protocol/documents-api";
 import type { ErrorBody, ErrorCode } from "@torvane/protocol/errors";
-import type Database from "better-sqlite3";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Caller, CallerResolver } from "../auth/caller";
-import { createGroupCommit } from "../db/group-commit";
+import type { Storage } from "../storage/storage";
 import { type DocumentOperation, decideAccess } from "./access";
 import { DEFAULT_QUERY_PAGE_BYTES, documentLimitProblem } from "./limits";
-import { CursorError, createDocumentStore, type DocumentStore } from "./store";
+import { CursorError, type DocumentStore, type QueryPage } from "./store";
 
 export interface DocumentRouteDeps {
-  readonly db: Database.Database;
+  readonly storage: Storage;
   readonly settings: { readonly adminAccountIds: readonly string[]; readonly queryPageBytes?: number };
   readonly resolveCaller: CallerResolver;
 }
@@ -117,9 +116,8 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
  * caller and passes the access rules before anything is read or written.
  */
 export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRouteDeps): DocumentStore {
-  const store = createDocumentStore(deps.db);
+  const store = deps.storage.documents;
   const pageBytes = deps.settings.queryPageBytes ?? DEFAULT_QUERY_PAGE_BYTES;
-  const commit = createGroupCommit(deps.db);
   const callers = new WeakMap<FastifyRequest, Caller>();
 
   function authorize(request: FastifyRequest, operation: DocumentOperation, path: string, exists?: boolean): void {
@@ -152,7 +150,7 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
 
       // Before the body is read: a request without a valid token learns nothing else.
       scope.addHook("onRequest", async (request, reply) => {
-        const caller = deps.resolveCaller(request);
+        const caller = await deps.resolveCaller(request);
         if (!caller)
           return sendError(reply, 401, "unauthenticated", "Sign in first: the access token is missing or expired");
         callers.set(request, caller);
@@ -162,7 +160,7 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
         const { path } = request.body;
         requireValid(documentPathProblem(path));
         authorize(request, "get", path);
-        const data = store.get(path);
+        const data = await store.get(path);
         return sendJson(reply, data === null ? '{"exists":false,"data":null}' : `{"exists":true,"data":${data}}`);
       });
 
@@ -180,18 +178,19 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
             throw error;
           }
           const isLog = path.startsWith("log/");
-          authorize(request, "set", path, isLog ? store.get(path) !== null : undefined);
+          authorize(request, "set", path, isLog ? (await store.get(path)) !== null : undefined);
           const json = JSON.stringify(data);
           const tooBig = documentLimitProblem(json, data);
           if (tooBig) {
             const code = tooBig.status === 413 ? "payload-too-large" : "invalid-argument";
             throw new RequestError(tooBig.status, code, tooBig.message);
           }
-          await commit(() => {
-            // Checked again beside the write: another create of the same record may share its batch.
-            if (isLog) authorize(request, "set", path, store.get(path) !== null);
-            store.set(path, data, json);
-          });
+          if (isLog) {
+            // Created only if still absent: another create of the same record may have come first.
+            if (!(await store.create(path, data, json))) authorize(request, "set", path, true);
+          } else {
+            await store.set(path, data, json);
+          }
           return reply.status(204).send();
         },
       );
@@ -200,7 +199,7 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
         const { path } = request.body;
         requireValid(documentPathProblem(path));
         authorize(request, "delete", path);
-        await commit(() => store.delete(path));
+        await store.delete(path);
         return reply.status(204).send();
       });
 
@@ -209,9 +208,12 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
         requireValid(collectionPathProblem(collection));
         requireValid(queryProblem(query));
         authorize(request, "query", collection);
-        let page: ReturnType<DocumentStore["queryPage"]>;
+        let page: QueryPage;
         try {
-          page = store.queryPage(collection, query, { maxBytes: pageBytes, ...(after === undefined ? {} : { after }) });
+          page = await store.queryPage(collection, query, {
+            maxBytes: pageBytes,
+            ...(after === undefined ? {} : { after }),
+          });
         } catch (error) {
           if (error instanceof CursorError) throw new RequestError(400, "invalid-argument", error.message);
           throw error;

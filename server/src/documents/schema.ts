@@ -23,5 +23,25 @@ CREATE TABLE document_fields (
 ) WITHOUT ROWID;
 CREATE INDEX document_fields_by_document ON document_fields (collection, id, field);
 `,
+    postgres: `
+-- Text in byte order (collation "C"), as SQLite compares it: pages and the ranges of whole
+-- subtrees ("path/" up to "path0") depend on it.
+CREATE TABLE documents (
+  collection TEXT COLLATE "C" NOT NULL,
+  id TEXT COLLATE "C" NOT NULL,
+  data TEXT NOT NULL,
+  updated_at BIGINT NOT NULL,
+  UNIQUE (collection, id)
+);
+-- bytea compares byte by byte, shorter first on a tie, like SQLite's blobs.
+CREATE TABLE document_fields (
+  collection TEXT COLLATE "C" NOT NULL,
+  field TEXT COLLATE "C" NOT NULL,
+  value BYTEA NOT NULL,
+  id TEXT COLLATE "C" NOT NULL,
+  PRIMARY KEY (collection, field, value, id)
+);
+CREATE INDEX document_fields_by_document ON document_fields (collection, id, field);
+`,
   },
 ];

@@ -2,7 +2,7 @@ import { splitDocumentPath } from "@torvane/protocol/document-path";
 import type { WireFilter, WireQuery } from "@torvane/protocol/document-query";
 import type { WireMap } from "@torvane/protocol/document-value";
 import { compareKeys, keyKind, orderKey } from "@torvane/protocol/value-order";
-import type Database from "better-sqlite3";
+import type { SqlClient, SqlValue } from "../storage/sql";
 import { MAX_INDEXED_KEY_BYTES } from "./limits";
 
 /** A document of a query's answer; `data` is its wire form as JSON text, sent on without re-encoding. */
@@ -17,10 +17,14 @@ export interface QueryPage {
   readonly next: string | null;
 }
 
-/** Where a page stopped: the order key of the anchor field (none without one) and the document id. */
+/**
+ * Where a page stopped: the order key of the anchor field (none without one), the document id,
+ * and how many documents of the query's limit are still to come (none without a limit).
+ */
 interface Cursor {
   readonly key: Buffer | null;
   readonly id: string;
+  readonly left?: number;
 }
 
 /** A cursor that did not come from this store; answered as a bad request. */
@@ -29,7 +33,12 @@ export class CursorError extends Error {
 }
 
 function encodeCursor(cursor: Cursor): string {
-  return Buffer.from(JSON.stringify([cursor.key?.toString("base64url") ?? null, cursor.id])).toString("base64url");
+  const parts = [
+    cursor.key?.toString("base64url") ?? null,
+    cursor.id,
+    ...(cursor.left === undefined ? [] : [cursor.left]),
+  ];
+  return Buffer.from(JSON.stringify(parts)).toString("base64url");
 }
 
 function decodeCursor(text: string): Cursor {
@@ -39,17 +48,24 @@ function decodeCursor(text: string): Cursor {
   } catch {
     parsed = undefined;
   }
-  if (!Array.isArray(parsed) || parsed.length !== 2 || typeof parsed[1] !== "string") {
+  if (!Array.isArray(parsed) || parsed.length < 2 || parsed.length > 3 || typeof parsed[1] !== "string") {
     throw new CursorError("the page cursor is not one this server gave out");
   }
-  const [key, id] = parsed as [unknown, string];
+  const [key, id, left] = parsed as [unknown, string, unknown];
   if (key !== null && typeof key !== "string") throw new CursorError("the page cursor is not one this server gave out");
-  return { key: key === null ? null : Buffer.from(key, "base64url"), id };
+  if (left !== undefined && !(Number.isSafeInteger(left) && (left as number) > 0)) {
+    throw new CursorError("the page cursor is not one this server gave out");
+  }
+  return {
+    key: key === null ? null : Buffer.from(key, "base64url"),
+    id,
+    ...(left === undefined ? {} : { left: left as number }),
+  };
 }
 
 interface SqlPart {
   readonly sql: string;
-  readonly params: unknown[];
+  readonly params: SqlValue[];
 }
 
 interface BuiltQuery extends SqlPart {
@@ -75,7 +91,7 @@ interface Bound {
  */
 function conditions(column: string, filters: readonly WireFilter[]): SqlPart {
   const sql: string[] = [];
-  const params: unknown[] = [];
+  const params: SqlValue[] = [];
   let lower: Bound | null = null;
   let upper: Bound | null = null;
   const raise = (bound: Bound) => {
@@ -121,17 +137,18 @@ function conditions(column: string, filters: readonly WireFilter[]): SqlPart {
  */
 export function buildQuery(collection: string, query: WireQuery, after?: Cursor): BuiltQuery {
   const filters = query.where ?? [];
-  const limit = query.limit ?? -1;
+  const limit = query.limit === undefined ? "" : " LIMIT ?";
+  const limitParams = query.limit === undefined ? [] : [query.limit];
   const anchor = query.orderBy?.field ?? (filters.find((filter) => filter.op === "==") ?? filters[0])?.field;
   if (anchor === undefined) {
     return {
-      sql: `SELECT id, data FROM documents WHERE collection = ?${after ? " AND id > ?" : ""} ORDER BY id LIMIT ?`,
-      params: after ? [collection, after.id, limit] : [collection, limit],
+      sql: `SELECT id, data FROM documents WHERE collection = ?${after ? " AND id > ?" : ""} ORDER BY id${limit}`,
+      params: [...(after ? [collection, after.id] : [collection]), ...limitParams],
       anchored: false,
     };
   }
   const where = ["f.collection = ?", "f.field = ?"];
-  const params: unknown[] = [collection, anchor];
+  const params: SqlValue[] = [collection, anchor];
   const byField = new Map<string, WireFilter[]>();
   for (const filter of filters) byField.set(filter.field, [...(byField.get(filter.field) ?? []), filter]);
   for (const [field, fieldFilters] of byField) {
@@ -163,13 +180,11 @@ export function buildQuery(collection: string, query: WireQuery, after?: Cursor)
   return {
     sql: `SELECT f.id AS id, d.data AS data, f.value AS k FROM document_fields f
       JOIN documents d ON d.collection = f.collection AND d.id = f.id
-      WHERE ${where.join(" AND ")} ORDER BY ${order} LIMIT ?`,
-    params: [...params, limit],
+      WHERE ${where.join(" AND ")} ORDER BY ${order}${limit}`,
+    params: [...params, ...limitParams],
     anchored: true,
   };
 }
-
-const STATEMENT_CACHE_SIZE = 200;
 
 interface QueryRow {
   readonly id: string;
@@ -177,117 +192,154 @@ interface QueryRow {
   readonly k?: Buffer;
 }
 
-export type DocumentStore = ReturnType<typeof createDocumentStore>;
+/** Rows a page reads at a time: a page stops at a size in bytes, so it reads on only while it has room. */
+const PAGE_CHUNK_ROWS = 100;
 
-/** The documents in SQLite. Callers pass valid paths and queries (see protocol's checks). */
-export function createDocumentStore(db: Database.Database, now: () => number = Date.now) {
-  const sql = {
-    get: db.prepare<[string, string], string>("SELECT data FROM documents WHERE collection = ? AND id = ?").pluck(),
-    upsert: db.prepare(
-      `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-    ),
-    deleteDocument: db.prepare("DELETE FROM documents WHERE collection = ? AND id = ?"),
-    deleteFields: db.prepare("DELETE FROM document_fields WHERE collection = ? AND id = ?"),
-    insertField: db.prepare("INSERT INTO document_fields (collection, field, value, id) VALUES (?, ?, ?, ?)"),
-    // Every collection below a document: its path plus "/" up to its path plus "0", the next character.
-    deleteTreeDocuments: db.prepare("DELETE FROM documents WHERE collection >= ? AND collection < ?"),
-    deleteTreeFields: db.prepare("DELETE FROM document_fields WHERE collection >= ? AND collection < ?"),
-  };
-  const statements = new Map<string, Database.Statement<unknown[], QueryRow>>();
+/** The documents and their field index. Callers pass valid paths and queries (see protocol's checks). */
+export interface DocumentStore {
+  /** The wire form of the document as JSON text, or null when it does not exist. */
+  get(path: string): Promise<string | null>;
+  /** Replaces the document; `json` is `data` already encoded, when the caller has it. */
+  set(path: string, data: WireMap, json?: string): Promise<void>;
+  /** Writes the document unless one is stored at the path already; false then, and nothing is written. */
+  create(path: string, data: WireMap, json?: string): Promise<boolean>;
+  /** Deletes one document; the documents below its path stay. */
+  delete(path: string): Promise<void>;
+  /** Deletes the document and every document below its path. */
+  deleteTree(path: string): Promise<void>;
+  query(collection: string, query?: WireQuery): Promise<StoredDocument[]>;
+  /**
+   * The answer in pages of about `maxBytes` (at least one document each), so one large
+   * collection cannot hold the server up or fill its memory; `after` is the last page's `next`.
+   */
+  queryPage(collection: string, query: WireQuery, options: { maxBytes: number; after?: string }): Promise<QueryPage>;
+  /** The database's plan for a query, one line per step, for checking that indexes serve it. */
+  explain(collection: string, query?: WireQuery): Promise<string[]>;
+}
 
-  function statement(text: string): Database.Statement<unknown[], QueryRow> {
-    let prepared = statements.get(text);
-    if (!prepared) {
-      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
-      prepared = db.prepare<unknown[], QueryRow>(text);
-      statements.set(text, prepared);
-    }
-    return prepared;
-  }
-
-  const write = db.transaction((collection: string, id: string, data: WireMap, json: string) => {
-    sql.deleteFields.run(collection, id);
-    sql.upsert.run(collection, id, json, now());
+export function createDocumentStore(sql: SqlClient, now: () => number = Date.now): DocumentStore {
+  async function writeFields(tx: SqlClient, collection: string, id: string, data: WireMap): Promise<void> {
+    const rows: SqlValue[][] = [];
     for (const field of Object.keys(data)) {
       const key = orderKey(data[field]!);
-      if (key.byteLength <= MAX_INDEXED_KEY_BYTES) sql.insertField.run(collection, field, keyBytes(key), id);
+      if (key.byteLength <= MAX_INDEXED_KEY_BYTES) rows.push([collection, field, keyBytes(key), id]);
     }
-  });
+    if (tx.dialect === "sqlite") {
+      // One cached statement run per row is quickest where each run is a function call.
+      for (const row of rows)
+        await tx.run("INSERT INTO document_fields (collection, field, value, id) VALUES (?, ?, ?, ?)", row);
+      return;
+    }
+    // Over the network, a few statements of many rows each.
+    for (let start = 0; start < rows.length; start += 100) {
+      const chunk = rows.slice(start, start + 100);
+      await tx.run(
+        `INSERT INTO document_fields (collection, field, value, id) VALUES ${chunk.map(() => "(?, ?, ?, ?)").join(", ")}`,
+        chunk.flat(),
+      );
+    }
+  }
 
-  const remove = db.transaction((collection: string, id: string) => {
-    sql.deleteDocument.run(collection, id);
-    sql.deleteFields.run(collection, id);
-  });
+  async function removeOne(tx: SqlClient, collection: string, id: string): Promise<void> {
+    // The document row first: it is what a concurrent write of the same document locks.
+    await tx.run("DELETE FROM documents WHERE collection = ? AND id = ?", [collection, id]);
+    await tx.run("DELETE FROM document_fields WHERE collection = ? AND id = ?", [collection, id]);
+  }
 
-  const removeTree = db.transaction((path: string) => {
-    const { collection, id } = splitDocumentPath(path);
-    remove(collection, id);
-    const range = [`${path}/`, `${path}0`] as const;
-    sql.deleteTreeDocuments.run(...range);
-    sql.deleteTreeFields.run(...range);
-  });
+  async function rows(collection: string, query: WireQuery, after?: Cursor): Promise<QueryRow[]> {
+    const built = buildQuery(collection, query, after);
+    return sql.all<QueryRow>(built.sql, built.params);
+  }
 
   return {
-    /** The wire form of the document as JSON text, or null when it does not exist. */
-    get(path: string): string | null {
+    async get(path) {
       const { collection, id } = splitDocumentPath(path);
-      return sql.get.get(collection, id) ?? null;
-    },
-    /** Replaces the document; `json` is `data` already encoded, when the caller has it. */
-    set(path: string, data: WireMap, json: string = JSON.stringify(data)): void {
-      const { collection, id } = splitDocumentPath(path);
-      write(collection, id, data, json);
-    },
-    /** Deletes one document; the documents below its path stay. */
-    delete(path: string): void {
-      const { collection, id } = splitDocumentPath(path);
-      remove(collection, id);
-    },
-    /** Deletes the document and every document below its path. */
-    deleteTree(path: string): void {
-      removeTree(path);
-    },
-    query(collection: string, query: WireQuery = {}): StoredDocument[] {
-      const built = buildQuery(collection, query);
-      return statement(built.sql)
-        .all(...built.params)
-        .map((row) => ({ id: row.id, data: row.data }));
-    },
-    /**
-     * The answer in pages of about `maxBytes` (at least one document each), so one large
-     * collection cannot hold the server up or fill its memory; `after` is the last page's `next`.
-     */
-    queryPage(collection: string, query: WireQuery, options: { maxBytes: number; after?: string }): QueryPage {
-      const built = buildQuery(
+      const row = await sql.get<{ data: string }>("SELECT data FROM documents WHERE collection = ? AND id = ?", [
         collection,
-        query,
-        options.after === undefined ? undefined : decodeCursor(options.after),
-      );
+        id,
+      ]);
+      return row?.data ?? null;
+    },
+    async set(path, data, json = JSON.stringify(data)) {
+      const { collection, id } = splitDocumentPath(path);
+      await sql.write(async (tx) => {
+        // The document row first, so a second write of it at the same moment waits for this one.
+        await tx.run(
+          `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+          [collection, id, json, now()],
+        );
+        await tx.run("DELETE FROM document_fields WHERE collection = ? AND id = ?", [collection, id]);
+        await writeFields(tx, collection, id, data);
+      });
+    },
+    async create(path, data, json = JSON.stringify(data)) {
+      const { collection, id } = splitDocumentPath(path);
+      return sql.write(async (tx) => {
+        const created = await tx.run(
+          "INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
+          [collection, id, json, now()],
+        );
+        if (created === 0) return false;
+        await writeFields(tx, collection, id, data);
+        return true;
+      });
+    },
+    async delete(path) {
+      const { collection, id } = splitDocumentPath(path);
+      await sql.write((tx) => removeOne(tx, collection, id));
+    },
+    async deleteTree(path) {
+      const { collection, id } = splitDocumentPath(path);
+      await sql.write(async (tx) => {
+        await removeOne(tx, collection, id);
+        // Every collection below a document: its path plus "/" up to its path plus "0", the next character.
+        const range = [`${path}/`, `${path}0`];
+        await tx.run("DELETE FROM documents WHERE collection >= ? AND collection < ?", range);
+        await tx.run("DELETE FROM document_fields WHERE collection >= ? AND collection < ?", range);
+      });
+    },
+    async query(collection, query = {}) {
+      return (await rows(collection, query)).map((row) => ({ id: row.id, data: row.data }));
+    },
+    async queryPage(collection, query, options) {
+      let after = options.after === undefined ? undefined : decodeCursor(options.after);
+      // The limit is the whole answer's, over every page: a later page brings only what is left of it.
+      let left = Math.min(query.limit ?? Number.POSITIVE_INFINITY, after?.left ?? Number.POSITIVE_INFINITY);
       const documents: StoredDocument[] = [];
       let bytes = 0;
-      let last: QueryRow | null = null;
-      for (const row of statement(built.sql).iterate(...built.params)) {
-        const size = Buffer.byteLength(row.data, "utf8");
-        if (last && bytes + size > options.maxBytes) {
-          return {
-            documents,
-            next: encodeCursor({ key: built.anchored && query.orderBy ? (last.k ?? null) : null, id: last.id }),
+      while (left > 0) {
+        const chunk = Math.min(left, PAGE_CHUNK_ROWS);
+        const read = await rows(collection, { ...query, limit: chunk }, after);
+        for (const row of read) {
+          const size = Buffer.byteLength(row.data, "utf8");
+          if (documents.length > 0 && bytes + size > options.maxBytes) return { documents, next: encodeCursor(after!) };
+          documents.push({ id: row.id, data: row.data });
+          bytes += size;
+          left -= 1;
+          after = {
+            key: query.orderBy ? (row.k ?? null) : null,
+            id: row.id,
+            ...(Number.isFinite(left) && left > 0 ? { left } : {}),
           };
         }
-        documents.push({ id: row.id, data: row.data });
-        bytes += size;
-        last = row;
+        if (read.length < chunk) break;
       }
       return { documents, next: null };
     },
-    /** SQLite's plan for a query, one line per step, for checking that indexes serve it. */
-    explain(collection: string, query: WireQuery = {}): string[] {
+    async explain(collection, query = {}) {
       const built = buildQuery(collection, query);
-      return db
-        .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${built.sql}`)
-        .all(...built.params)
-        .map((row) => row.detail);
+      if (sql.dialect === "sqlite") {
+        const plan = await sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${built.sql}`, built.params);
+        return plan.map((row) => row.detail);
+      }
+      // On a few rows a full scan or a sort afterwards is cheapest; ruled out, the plan shows whether
+      // an index can serve the query and yield its order (one that cannot still shows them).
+      return sql.transaction(async (tx) => {
+        await tx.exec("SET LOCAL enable_seqscan = off; SET LOCAL enable_bitmapscan = off; SET LOCAL enable_sort = off");
+        const plan = await tx.all<{ "QUERY PLAN": string }>(`EXPLAIN ${built.sql}`, built.params);
+        return plan.map((row) => row["QUERY PLAN"]);
+      });
     },
   };
 }

@@ -123,11 +123,11 @@ describe("making a short link", () => {
       "longLink",
     ],
   ])("refuses %s with 400 and stores nothing", async (_case, payload, message) => {
-    const count = () => (server.db.prepare("SELECT count(*) AS n FROM share_links").get() as { n: number }).n;
-    const before = count();
+    const count = async () => (await server.storage.sql.get<{ n: number }>("SELECT count(*) AS n FROM share_links"))?.n;
+    const before = await count();
     const response = await server.app.inject({ method: "POST", url: "/backend/links", headers: me.headers, payload });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toContain(message);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });

@@ -1,15 +1,15 @@
 import { randomInt } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
-import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { httpError, requireCaller } from "../api/guard";
 import type { CallerResolver } from "../auth/caller";
 import { loadOutsideSettings } from "../config/settings";
 import { clientOf } from "../http/client";
+import type { Storage } from "../storage/storage";
 import { checkLongLink } from "./long-link";
 
 export interface LinkRouteDeps {
-  readonly db: Database.Database;
+  readonly storage: Storage;
   readonly resolveCaller: CallerResolver;
   readonly settings: { readonly publicBaseUrl: string };
   readonly env?: NodeJS.ProcessEnv;
@@ -26,22 +26,11 @@ function newCode(): string {
   return Array.from({ length: CODE_LENGTH }, () => ALPHABET[randomInt(ALPHABET.length)]).join("");
 }
 
-interface LinkRow {
-  code: string;
-  long_link: string;
-  deep_link: string;
-  fallback: string | null;
-}
-
 /** Short share links: made by signed-in accounts, answered at "/l/{code}". */
 export async function registerLinkRoutes(app: FastifyInstance, deps: LinkRouteDeps): Promise<void> {
   const settings = loadOutsideSettings({ publicBaseUrl: deps.settings.publicBaseUrl, env: deps.env });
   const now = deps.now ?? Date.now;
-  const byLongLink = deps.db.prepare("SELECT code FROM share_links WHERE long_link = ?");
-  const byCode = deps.db.prepare("SELECT code, long_link, deep_link, fallback FROM share_links WHERE code = ?");
-  const insert = deps.db.prepare(
-    "INSERT OR IGNORE INTO share_links (code, long_link, deep_link, fallback, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
+  const links = deps.storage.shareLinks;
   const shortLink = (linkCode: string) => `${settings.shareLinkBaseUrl}/${linkCode}`;
 
   await app.register(async (scope) => {
@@ -49,7 +38,7 @@ export async function registerLinkRoutes(app: FastifyInstance, deps: LinkRouteDe
       global: false,
       max: 60,
       timeWindow: 60 * 60 * 1000,
-      keyGenerator: (request: FastifyRequest) => deps.resolveCaller(request)?.uid ?? clientOf(request),
+      keyGenerator: async (request: FastifyRequest) => (await deps.resolveCaller(request))?.uid ?? clientOf(request),
       errorResponseBuilder: (_request, context) =>
         httpError(429, `Too many share links: try again in ${Math.ceil(context.ttl / 1000)} seconds`),
     });
@@ -67,19 +56,19 @@ export async function registerLinkRoutes(app: FastifyInstance, deps: LinkRouteDe
         },
       },
       async (request) => {
-        const caller = requireCaller(deps.resolveCaller, request);
+        const caller = await requireCaller(deps.resolveCaller, request);
         const { longLink } = request.body;
         const checked = checkLongLink(longLink, settings);
         if (typeof checked === "string") throw httpError(400, checked);
-        const existing = byLongLink.get(longLink) as { code: string } | undefined;
-        if (existing) return { shortLink: shortLink(existing.code) };
+        const existing = await links.codeOf(longLink);
+        if (existing !== undefined) return { shortLink: shortLink(existing) };
         for (let attempt = 0; attempt < 5; attempt++) {
           const linkCode = newCode();
-          const result = insert.run(linkCode, longLink, checked.deepLink, checked.fallback, caller.uid, now());
-          if (result.changes === 1) return { shortLink: shortLink(linkCode) };
+          const row = { code: linkCode, long_link: longLink, deep_link: checked.deepLink, fallback: checked.fallback };
+          if (await links.insert(row, caller.uid, now())) return { shortLink: shortLink(linkCode) };
           // Either the code was taken or another request stored the same long link meanwhile.
-          const stored = byLongLink.get(longLink) as { code: string } | undefined;
-          if (stored) return { shortLink: shortLink(stored.code) };
+          const stored = await links.codeOf(longLink);
+          if (stored !== undefined) return { shortLink: shortLink(stored) };
         }
         throw httpError(503, "No free short link code was found; try again");
       },
@@ -90,7 +79,7 @@ export async function registerLinkRoutes(app: FastifyInstance, deps: LinkRouteDe
     "/backend/links/:code",
     { schema: { params: { type: "object", properties: { code } } } },
     async (request) => {
-      const row = byCode.get(request.params.code) as LinkRow | undefined;
+      const row = await links.byCode(request.params.code);
       if (!row) throw httpError(404, "No such share link");
       return { link: row.deep_link, longLink: row.long_link };
     },
@@ -100,7 +89,7 @@ export async function registerLinkRoutes(app: FastifyInstance, deps: LinkRouteDe
     "/l/:code",
     { schema: { params: { type: "object", properties: { code } } } },
     async (request, reply) => {
-      const row = byCode.get(request.params.code) as LinkRow | undefined;
+      const row = await links.byCode(request.params.code);
       if (!row) throw httpError(404, "No such share link");
       const target =
         PHONE.test(request.headers["user-agent"] ?? "") || row.fallback === null ? row.deep_link : row.fallback;

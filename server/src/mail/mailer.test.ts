@@ -3,22 +3,22 @@ import type { AddressInfo } from "node:net";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type Database from "better-sqlite3";
 import Fastify from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase } from "../db/open-database";
-import { createMailer, readOutbox } from "./mailer";
+import type { Storage } from "../storage/storage";
+import { openTestStorage, testBackend } from "../storage/test-storage";
+import { createMailer } from "./mailer";
 import { registerOutboxRoutes } from "./outbox-routes";
 import { readMailSettings } from "./settings";
 
 let dataDir: string;
-let db: Database.Database;
-beforeEach(() => {
+let storage: Storage;
+beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "torvane-mail-"));
-  db = openDatabase(dataDir);
+  storage = await openTestStorage(testBackend(), dataDir);
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await storage.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -53,24 +53,28 @@ describe("mail settings", () => {
 describe("outbox", () => {
   it("keeps mail newest first, finds it by address without case, and drops it after a day", async () => {
     let clock = Date.UTC(2026, 0, 5);
-    const mailer = createMailer({ db, settings: { smtpUrl: null, from: "x@y" }, now: () => clock });
+    const mailer = createMailer({ outbox: storage.outbox, settings: { smtpUrl: null, from: "x@y" }, now: () => clock });
     expect(mailer.transport).toBe("outbox");
     await mailer.send({ to: "Ada@example.com", subject: "first", text: "one" });
     await mailer.send({ to: "bob@example.com", subject: "second", text: "two" });
     await mailer.send({ to: "ada@example.com", subject: "third", text: "three" });
-    expect(readOutbox(db, { to: "ADA@example.com" }).map((m) => m.subject)).toEqual(["third", "first"]);
+    expect((await storage.outbox.list({ to: "ADA@example.com" })).map((m) => m.subject)).toEqual(["third", "first"]);
     clock += 25 * 60 * 60 * 1000;
     await mailer.send({ to: "bob@example.com", subject: "fourth", text: "four" });
-    expect(readOutbox(db).map((m) => m.subject)).toEqual(["fourth"]);
+    expect((await storage.outbox.list()).map((m) => m.subject)).toEqual(["fourth"]);
   });
 
   it.each([
     [true, 200],
     [false, 404],
   ])("GET /dev/outbox exists only in dev mode (dev mode %s answers %i)", async (devMode, status) => {
-    await createMailer({ db, settings: { smtpUrl: null, from: "x@y" } }).send({ to: "a@b.c", subject: "s", text: "t" });
+    await createMailer({ outbox: storage.outbox, settings: { smtpUrl: null, from: "x@y" } }).send({
+      to: "a@b.c",
+      subject: "s",
+      text: "t",
+    });
     const app = Fastify();
-    registerOutboxRoutes(app, { db, devMode });
+    registerOutboxRoutes(app, { outbox: storage.outbox, devMode });
     const response = await app.inject({ method: "GET", url: "/dev/outbox?to=a@b.c" });
     expect(response.statusCode).toBe(status);
     if (devMode) expect(response.json().mails).toMatchObject([{ to: "a@b.c", subject: "s", text: "t" }]);
@@ -129,7 +133,7 @@ describe("SMTP", () => {
     const sink = await startSmtpSink();
     try {
       const mailer = createMailer({
-        db,
+        outbox: storage.outbox,
         settings: { smtpUrl: `smtp://127.0.0.1:${sink.port}?ignoreTLS=true`, from: "Torvane <no-reply@torvane.test>" },
       });
       expect(mailer.transport).toBe("smtp");
@@ -138,7 +142,7 @@ describe("SMTP", () => {
       expect(sink.messages[0]).toMatch(/^To: ada@example.com$/m);
       expect(sink.messages[0]).toMatch(/^Subject: Hello there$/m);
       expect(sink.messages[0]).toContain("Body text");
-      expect(readOutbox(db)).toHaveLength(0);
+      expect(await storage.outbox.list()).toHaveLength(0);
     } finally {
       await sink.close();
     }

@@ -1,15 +1,14 @@
-import Database from "better-sqlite3";
-import { readOutbox } from "./mailer";
+import { openStorageAt } from "../storage/storage";
 
-// Prints the outbox of a data folder's database: `tsx src/mail/outbox-cli.ts <database file> [address]`.
-const [file, to] = process.argv.slice(2);
-if (!file) {
-  console.error("usage: outbox-cli <database file> [address]");
+// Prints the outbox of a data folder or a database: `tsx src/mail/outbox-cli.ts <data folder | postgres://…> [address]`.
+const [target, to] = process.argv.slice(2);
+if (!target) {
+  console.error("usage: outbox-cli <data folder | postgres://…> [address]");
   process.exit(2);
 }
-const db = new Database(file, { readonly: true, fileMustExist: true });
-const mails = readOutbox(db, to === undefined ? {} : { to });
+const storage = await openStorageAt(target);
+const mails = await storage.outbox.list(to === undefined ? {} : { to });
 for (const mail of mails.reverse()) {
   console.log(`--- #${mail.id} ${mail.sentAt} to ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}\n`);
 }
-db.close();
+await storage.close();

@@ -1,12 +1,11 @@
-import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { readOutbox } from "./mailer";
+import type { OutboxStore } from "./outbox-store";
 
 /**
  * GET /dev/outbox: the mail the server kept instead of sending, newest first.
  * Registered only in dev mode, because the mails carry live sign-in links.
  */
-export function registerOutboxRoutes(app: FastifyInstance, deps: { db: Database.Database; devMode: boolean }): void {
+export function registerOutboxRoutes(app: FastifyInstance, deps: { outbox: OutboxStore; devMode: boolean }): void {
   if (!deps.devMode) return;
   app.get<{ Querystring: { to?: string; limit?: number } }>(
     "/dev/outbox",
@@ -26,7 +25,7 @@ export function registerOutboxRoutes(app: FastifyInstance, deps: { db: Database.
       const filter: { to?: string; limit?: number } = {};
       if (request.query.to !== undefined) filter.to = request.query.to;
       if (request.query.limit !== undefined) filter.limit = request.query.limit;
-      return { mails: readOutbox(deps.db, filter) };
+      return { mails: await deps.outbox.list(filter) };
     },
   );
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
-import type Database from "better-sqlite3";
-import type { DocumentStore } from "../documents/store";
+import type { WireMap } from "@torvane/protocol/document-value";
+import type { Storage } from "../storage/storage";
 import { checkExerciseCatalogue, checkPrefabs, type SeedFile } from "./catalogue-format";
 
 function readJson(name: string): unknown {
@@ -18,29 +18,24 @@ export function readShippedSeed() {
  * Loads each built-in collection whose shipped version is newer than the one
  * loaded before (on first start: every one). Documents are written over, never
  * deleted: workouts and templates keep referring to built-in exercises by name.
+ * Servers starting together take turns, so each collection loads once.
  * Returns the collections it loaded.
  */
-export function loadSeed(
-  db: Database.Database,
-  documents: DocumentStore,
+export async function loadSeed(
+  storage: Storage,
   seed: Record<string, SeedFile<object>> = readShippedSeed(),
-): string[] {
-  const loadedVersion = db.prepare<[string], number>("SELECT version FROM seed_runs WHERE collection = ?").pluck();
-  const record = db.prepare(
-    `INSERT INTO seed_runs (collection, version, loaded_at) VALUES (?, ?, ?)
-     ON CONFLICT (collection) DO UPDATE SET version = excluded.version, loaded_at = excluded.loaded_at`,
-  );
-  const loaded: string[] = [];
-  db.transaction(() => {
+): Promise<string[]> {
+  return storage.exclusive(async (stores) => {
+    const loaded: string[] = [];
     for (const [collection, file] of Object.entries(seed)) {
-      const before = loadedVersion.get(collection);
+      const before = await stores.seedRuns.loadedVersion(collection);
       if (before !== undefined && before >= file.version) continue;
       for (const [id, data] of Object.entries(file.documents)) {
-        documents.set(`${collection}/${id}`, data as Parameters<DocumentStore["set"]>[1]);
+        await stores.documents.set(`${collection}/${id}`, data as WireMap);
       }
-      record.run(collection, file.version, Date.now());
+      await stores.seedRuns.record(collection, file.version, Date.now());
       loaded.push(collection);
     }
-  })();
-  return loaded;
+    return loaded;
+  });
 }

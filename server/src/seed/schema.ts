@@ -11,5 +11,12 @@ CREATE TABLE seed_runs (
   loaded_at INTEGER NOT NULL
 );
 `,
+    postgres: `
+CREATE TABLE seed_runs (
+  collection TEXT PRIMARY KEY,
+  version INTEGER NOT NULL,
+  loaded_at BIGINT NOT NULL
+);
+`,
   },
 ];

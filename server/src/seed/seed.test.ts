@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase } from "../db/open-database";
-import { createDocumentStore, type DocumentStore } from "../documents/store";
+import type { DocumentStore } from "../documents/store";
+import type { Storage } from "../storage/storage";
+import { BACKENDS, openTestStorage } from "../storage/test-storage";
 import { BODY_PARTS, checkExerciseCatalogue, checkPrefabs } from "./catalogue-format";
 import { loadSeed, readShippedSeed } from "./load-seed";
 
@@ -61,41 +61,50 @@ describe("checking seed files", () => {
   });
 });
 
-describe("loadSeed", () => {
+describe.each(BACKENDS)("loadSeed on %s", (backend) => {
   let dataDir: string;
-  let db: Database.Database;
+  let storage: Storage;
   let documents: DocumentStore;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), "torvane-seed-"));
-    db = openDatabase(dataDir);
-    documents = createDocumentStore(db);
+    storage = await openTestStorage(backend, dataDir);
+    documents = storage.documents;
   });
-  afterEach(() => {
-    db.close();
+  afterEach(async () => {
+    await storage.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("loads the shipped collections on first start in the documents' own format, and only then", () => {
-    expect(loadSeed(db, documents)).toEqual(["defaultExercises", "templatePrefabs"]);
-    expect(JSON.parse(documents.get("defaultExercises/Bench Press")!)).toEqual({
+  it("loads the shipped collections on first start in the documents' own format, and only then", async () => {
+    expect(await loadSeed(storage)).toEqual(["defaultExercises", "templatePrefabs"]);
+    expect(JSON.parse((await documents.get("defaultExercises/Bench Press"))!)).toEqual({
       bodyParts: ["Chest"],
       types: ["Barbell", "Dumbbell"],
     });
-    expect(documents.query("templatePrefabs").length).toBeGreaterThanOrEqual(4);
+    expect((await documents.query("templatePrefabs")).length).toBeGreaterThanOrEqual(4);
 
-    documents.set("defaultExercises/Squat", { bodyParts: ["Legs"], types: ["Machine"] });
-    expect(loadSeed(db, documents)).toEqual([]);
-    expect(JSON.parse(documents.get("defaultExercises/Squat")!).types).toEqual(["Machine"]);
+    await documents.set("defaultExercises/Squat", { bodyParts: ["Legs"], types: ["Machine"] });
+    expect(await loadSeed(storage)).toEqual([]);
+    expect(JSON.parse((await documents.get("defaultExercises/Squat"))!).types).toEqual(["Machine"]);
   });
 
-  it("loads a newer version over the old one and keeps entries the new one dropped", () => {
+  it("loads a newer version over the old one and keeps entries the new one dropped", async () => {
     const v1 = { version: 1, documents: { Squat: { types: ["Barbell"] }, Dip: { types: ["Bodyweight"] } } };
     const v2 = { version: 2, documents: { Squat: { types: ["Barbell", "Machine"] } } };
-    expect(loadSeed(db, documents, { defaultExercises: v1 })).toEqual(["defaultExercises"]);
-    expect(loadSeed(db, documents, { defaultExercises: v2 })).toEqual(["defaultExercises"]);
-    expect(loadSeed(db, documents, { defaultExercises: v1 })).toEqual([]);
-    expect(JSON.parse(documents.get("defaultExercises/Squat")!).types).toEqual(["Barbell", "Machine"]);
-    expect(documents.get("defaultExercises/Dip")).not.toBeNull();
+    expect(await loadSeed(storage, { defaultExercises: v1 })).toEqual(["defaultExercises"]);
+    expect(await loadSeed(storage, { defaultExercises: v2 })).toEqual(["defaultExercises"]);
+    expect(await loadSeed(storage, { defaultExercises: v1 })).toEqual([]);
+    expect(JSON.parse((await documents.get("defaultExercises/Squat"))!).types).toEqual(["Barbell", "Machine"]);
+    expect(await documents.get("defaultExercises/Dip")).not.toBeNull();
+  });
+
+  it("loads each collection once when several servers start together", async () => {
+    const loads = await Promise.all(
+      [1, 2, 3].map(() =>
+        loadSeed(storage, { defaultExercises: { version: 1, documents: { Row: { types: ["Cable"] } } } }),
+      ),
+    );
+    expect(loads.flat()).toEqual(["defaultExercises"]);
   });
 });

@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../../../../server/src/app";
 import { TEST_CLIENT_ID } from "../../../../server/src/auth/test-harness";
 import { startTestIssuer, type TestIssuer } from "../../../../server/src/auth/test-issuer";
-import { readOutbox } from "../../../../server/src/mail/mailer";
 import { MemoryPreferences } from "../preferences/memory";
 import { registerAuthenticationContract } from "./contract";
 import { SESSION_PREFERENCE_KEY, SelfHostedAuthentication } from "./selfhosted";
@@ -40,7 +39,7 @@ registerAuthenticationContract("selfhosted against a real server", async () => {
   });
   await server.app.listen({ port: 0, host: "127.0.0.1" });
   const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-  const db = server.deps.db;
+  const outbox = server.deps.storage.outbox;
   const preferences = new MemoryPreferences();
   const adapters: SelfHostedAuthentication[] = [];
   const open = () => {
@@ -57,14 +56,14 @@ registerAuthenticationContract("selfhosted against a real server", async () => {
         ? { providerId, idToken: google.idToken(subject), accessToken: null }
         : { providerId, idToken: apple.idToken(subject), accessToken: "authorisation-code" },
     followVerificationLink: async (email) => {
-      const mail = readOutbox(db, { to: email }).find((m) => m.subject.includes("Verify"));
+      const mail = (await outbox.list({ to: email })).find((m) => m.subject.includes("Verify"));
       const path = mail?.text.match(/http:\/\/torvane\.test(\/\S+)/)?.[1];
       if (!path) throw new Error(`no verification link went to ${email}`);
       const page = await fetch(`${base}${path}`);
       if (!page.ok) throw new Error(`the verification link answered ${page.status}`);
     },
     resetMailsTo: async (email) =>
-      readOutbox(db, { to: email }).filter((mail) => mail.subject.includes("password")).length,
+      (await outbox.list({ to: email })).filter((mail) => mail.subject.includes("password")).length,
     reopen: async () => {
       const adapter = open();
       await adapter.whenReady();
