@@ -19,7 +19,8 @@ export default defineProject({
       "src/mail/mailer.test.ts",
       "test/*.test.ts",
     ],
-    exclude: ["src/auth/settings.test.ts"],
+    // The multi-server test runs on PostgreSQL whatever the suite's database.
+    exclude: ["src/auth/settings.test.ts", "test/multi-server.test.ts"],
     env: { TORVANE_TEST_BACKEND: "postgres" },
     globalSetup: ["test/postgres-setup.ts"],
     testTimeout: 20_000,

@@ -1,13 +1,12 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { DOCUMENT_ROUTES } from "@torvane/protocol/documents-api";
 import { afterAll, describe, expect, it } from "vitest";
 import { backendEnv, testBackend } from "../src/storage/test-storage";
+import { exited, post, type ServerProcess, startServerProcess } from "./server-process";
 
-const serverFolder = fileURLToPath(new URL("..", import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), "torvane-durability-"));
 const children: ChildProcess[] = [];
 // Both starts use one database: the data folder's file, or a PostgreSQL database of the test's own.
@@ -18,53 +17,8 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts the real server as its own process on a free port and resolves with its address once it listens. */
-async function startServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverFolder,
-    env: {
-      ...process.env,
-      ...(await database),
-      TORVANE_DATA_DIR: dataDir,
-      TORVANE_APP_DIR: join(dataDir, "no-app"),
-      TORVANE_PORT: "0",
-      TORVANE_HOST: "127.0.0.1",
-      TORVANE_SCRYPT_LOG2_N: "10",
-      TORVANE_LOG_LEVEL: "info",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        child.stdout?.off("data", onData);
-        child.stdout?.resume();
-        resolve({ child, baseUrl: match[1]! });
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once("exit", (code) => reject(new Error(`The server exited (${code}) before listening:\n${output}`)));
-  });
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once("exit", () => resolve()));
-}
-
-async function post(baseUrl: string, route: string, body: unknown, token?: string): Promise<Response> {
-  return fetch(`${baseUrl}${route}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
+function startServer(): Promise<ServerProcess> {
+  return database.then((env) => startServerProcess(dataDir, env, children));
 }
 
 describe("a server killed with SIGKILL", () => {
