@@ -346,6 +346,7 @@ export function createAccounts(options: {
         if (!rotation || !account || account.disabled === 1) return null;
         return startSession(account, rotation.authTime, false, rotation.family, stores);
       });
+      await refreshTokens.prune();
       if (!session) throw new AccountError("invalid-refresh-token", "Sign in again", 401);
       return session;
     },

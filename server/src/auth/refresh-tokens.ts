@@ -68,8 +68,15 @@ export class RefreshTokens {
       await this.endFamily(row.family);
       return null;
     }
-    await this.store.deleteExpired(this.now());
     return { uid: row.uid, authTime: row.auth_time, family: row.family };
+  }
+
+  /**
+   * Drops the expired tokens. Outside the rotation's transaction: a delete over the whole
+   * table would make every two rotations at once conflict under PostgreSQL's SERIALIZABLE.
+   */
+  async prune(): Promise<void> {
+    await this.store.deleteExpired(this.now());
   }
 
   /** Ends the sign-in the token belongs to (sign-out); unknown tokens are ignored. */

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
 import pg from "pg";
 import type { SqlClient, SqlValue } from "./sql";
@@ -21,14 +22,19 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++index}`);
 }
 
-const converted = new Map<string, string>();
-function text(sql: string): string {
-  let done = converted.get(sql);
-  if (done === undefined) {
-    done = numbered(sql);
-    if (converted.size < 1000) converted.set(sql, done);
+/**
+ * The statement as a named one: each connection parses and plans it once, not on every run
+ * (about a millisecond of a short query's time otherwise). Statements with parameters are few
+ * and fixed in shape (a query's filters vary its text only by their count), so the names stay few.
+ */
+const prepared = new Map<string, { name: string; text: string }>();
+function statement(sql: string, values: readonly SqlValue[]): pg.QueryConfig<SqlValue[]> {
+  let known = prepared.get(sql);
+  if (known === undefined) {
+    known = { name: `t${createHash("sha1").update(sql).digest("base64url").slice(0, 20)}`, text: numbered(sql) };
+    if (prepared.size < 5000) prepared.set(sql, known);
   }
-  return done;
+  return { ...known, values: values as SqlValue[] };
 }
 
 function isLostRace(error: unknown): boolean {
@@ -60,10 +66,10 @@ export function createPostgresClient(
     const client: SqlClient = {
       dialect: "postgres",
       all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
-        (await target.query(text(sql), params as SqlValue[])).rows as T[],
+        (await target.query(statement(sql, params))).rows as T[],
       get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
-        (await target.query(text(sql), params as SqlValue[])).rows[0] as T | undefined,
-      run: async (sql, params = []) => (await target.query(text(sql), params as SqlValue[])).rowCount ?? 0,
+        (await target.query(statement(sql, params))).rows[0] as T | undefined,
+      run: async (sql, params = []) => (await target.query(statement(sql, params))).rowCount ?? 0,
       exec: async (sql) => {
         await target.query(sql);
       },
