@@ -1,9 +1,34 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+
+const NO_BROWSER_FALLBACK = "\0capacitor-plugin-without-browser-fallback";
+
+/**
+ * Every Capacitor plugin brings a browser version, loaded when the plugin is called in a browser. The app calls
+ * the plugins only inside the shells (its own adapters serve browsers), so the build leaves those versions out;
+ * a call in a browser would fail with a message saying so.
+ */
+function leaveOutPluginBrowserFallbacks(): Plugin {
+  const pluginEntry = /node_modules\/@(capacitor|capacitor-community|capgo)\/[^/]+\/dist\/esm\/index\.js$/;
+  return {
+    name: "leave-out-plugin-browser-fallbacks",
+    apply: "build",
+    enforce: "pre",
+    resolveDynamicImport(source, importer) {
+      if (source === "./web" && importer !== undefined && pluginEntry.test(importer)) return NO_BROWSER_FALLBACK;
+      return null;
+    },
+    load(id) {
+      if (id !== NO_BROWSER_FALLBACK) return null;
+      return 'throw new Error("This native plugin has no browser version in this build");';
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
+    leaveOutPluginBrowserFallbacks(),
     react(),
     VitePWA({
       // The app registers the worker itself (not in the native shells, whose files are on the phone already).
