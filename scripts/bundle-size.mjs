@@ -1,6 +1,6 @@
 // Prints the gzip size of the app's production build (run `npm run build -w app` first):
-// the JavaScript the first route needs (entry, its static imports and the first screen), all
-// JavaScript, and all CSS.
+// the JavaScript each start needs before its first drawing (entry, its static imports, the first
+// screen and the start-up steps awaited before it), all JavaScript, and all CSS.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,7 +8,9 @@ import { gzipSync } from "node:zlib";
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "dist");
 const assets = join(dist, "assets");
-const firstScreen = process.argv[2] ?? "landing-screen";
+// A signed-out start draws the landing screen first; a signed-in one restores the session, then draws home.
+// Given chunk names, prints that one start instead.
+const starts = process.argv.length > 2 ? [process.argv.slice(2)] : [["landing-screen"], ["home-screen", "session"]];
 
 const files = readdirSync(assets).filter((name) => statSync(join(assets, name)).isFile());
 const gzip = (name) => gzipSync(readFileSync(join(assets, name)), { level: 9 }).length;
@@ -40,15 +42,21 @@ function closure(start) {
 
 const html = readFileSync(join(dist, "index.html"), "utf8");
 const entry = [...html.matchAll(/(?:src|href)="\.?\/?assets\/([^"]+\.js)"/g)].map((match) => match[1]);
-const screen = files.filter((name) => name.startsWith(`${firstScreen}-`) && name.endsWith(".js"));
-const firstRoute = closure([...entry, ...screen]);
+const firstRoute = (chunks) =>
+  closure([
+    ...entry,
+    ...files.filter((name) => chunks.some((chunk) => name.startsWith(`${chunk}-`) && name.endsWith(".js"))),
+  ]);
 
 const js = files.filter((name) => name.endsWith(".js"));
 const css = files.filter((name) => name.endsWith(".css"));
 const sum = (names) => [...names].reduce((total, name) => total + gzip(name), 0);
 
-console.log(`first route (${firstScreen}) JavaScript, gzip: ${kb(sum(firstRoute))} in ${firstRoute.size} files`);
-console.log(`  ${[...firstRoute].join(", ")}`);
+for (const chunks of starts) {
+  const route = firstRoute(chunks);
+  console.log(`first route (${chunks.join(" + ")}) JavaScript, gzip: ${kb(sum(route))} in ${route.size} files`);
+  console.log(`  ${[...route].join(", ")}`);
+}
 console.log(`all JavaScript, gzip: ${kb(sum(js))} in ${js.length} files`);
 console.log(`all CSS, gzip: ${kb(sum(css))} in ${css.length} files`);
 const largest = js
