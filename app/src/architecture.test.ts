@@ -38,7 +38,10 @@ const breaking = (rule: (entry: SourceImport) => boolean) =>
   imports.filter(rule).map(({ file, target }) => `${file} -> ${target}`);
 
 /** The start-up code, which installs the adapters and listens to the shell's own events. */
-const START_UP = new Set(["main.tsx", "my-app.tsx"]);
+const START_UP = new Set(["main.tsx", "my-app.tsx", "startup/session.ts"]);
+
+/** The wiring files that install the adapters, which only the start-up code calls. */
+const WIRING = new Set(["platform/wiring", "platform/service-wiring"]);
 
 /** Files of a port's folder that callers may import: the port itself and the store's value types. */
 const PORT_FILES = /^platform\/([a-z-]+\/port|document-store\/(timestamp|auto-id)|define-port)$/;
@@ -55,7 +58,7 @@ describe("the app's import rules", () => {
           target.startsWith("platform/") &&
           !file.startsWith("platform/") &&
           !PORT_FILES.test(target) &&
-          !(START_UP.has(file) && target === "platform/wiring"),
+          !(START_UP.has(file) && WIRING.has(target)),
       ),
     ).toEqual([]);
   });

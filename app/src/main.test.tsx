@@ -30,10 +30,6 @@ vi.mock("./popups/auth/account-setup-bottom-sheet", () => ({
   },
 }));
 vi.mock("./helper/auth/auth-helper", () => ({
-  anonymousEmailKey: "anonymous_email",
-  anonymousPasswordKey: "anonymous_password",
-  appleEmailKey: "apple_email",
-  appleNameKey: "apple_name",
   googleScopes: [],
   AuthHelper: {
     get isSignedIn() {
@@ -60,6 +56,8 @@ function mockWiring() {
     const { FakeLocalNotifications } = await import("./platform/local-notifications/fake");
     const { preferences } = await import("./platform/preferences/port");
     const { MemoryPreferences } = await import("./platform/preferences/memory");
+    const { authentication } = await import("./platform/authentication/port");
+    const { MemoryAuthentication } = await import("./platform/authentication/memory");
     return {
       isNativeShell: () => false,
       installDeviceFacilities: () => {
@@ -69,10 +67,14 @@ function mockWiring() {
       },
       installBackendAdapters: async () => {
         if (state.backendFails) throw new Error("server unreachable");
+        const auth = new MemoryAuthentication();
+        if (state.signedIn) auth.signInForTest({ uid: "u1", email: "u1@example.com" });
+        authentication.install(auth);
       },
       keepAppOnDevice: () => {},
     };
   });
+  vi.doMock("./platform/service-wiring", () => ({ installServiceAdapters: async () => {} }));
 }
 
 /** Start-up is under test, not the tabs: their screens would read a whole signed-in user and its store. */
@@ -144,23 +146,24 @@ describe("start-up", { timeout: 30_000 }, () => {
     },
   );
 
+  const failingRestore = () => {
+    state.updateUser = async () => {
+      throw new Error("user document unreadable");
+    };
+  };
   it.each([
-    [
-      "restoring the user fails",
-      () => {
-        state.updateUser = async () => {
-          throw new Error("user document unreadable");
-        };
-      },
-    ],
+    ["restoring the user fails", true, failingRestore],
+    // Here the landing screen was drawn first; the error screen takes its place.
+    ["restoring the user fails after the first drawing", false, failingRestore],
     [
       "the server cannot be set up",
+      true,
       () => {
         state.backendFails = true;
       },
     ],
-  ])("shows only the error screen, with no initApp, when %s", async (_case, breakIt) => {
-    state.signedIn = true;
+  ])("shows only the error screen, with no initApp, when %s", async (_case, signedIn, breakIt) => {
+    state.signedIn = signedIn;
     breakIt();
     const navigation = await start();
     expect(await screen.findByText("Error", {}, { timeout: 5000 })).toBeInTheDocument();
@@ -172,6 +175,26 @@ describe("start-up", { timeout: 30_000 }, () => {
     );
     expect(navigation.isReady).toBe(false);
     expect(state.listenerSubscribed).toBe(0);
+  });
+
+  it("draws the landing screen before the user is restored, and runs initApp only after that", async () => {
+    let restored = () => {};
+    state.updateUser = () =>
+      new Promise<void>((resolve) => {
+        restored = resolve;
+      });
+    const { main } = await import("./main");
+    const { navigationService } = await import("./service/navigation/navigation-service");
+    const started = main();
+    await waitFor(() => expect(shownRoute()).toBe("/auth/landing"));
+    await act(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
+    expect([navigationService().isReady, state.listenerSubscribed]).toEqual([false, 0]);
+    restored();
+    await act(() => started);
+    await waitFor(() => expect(navigationService().isReady).toBe(true));
+    expect(state.listenerSubscribed).toBe(1);
   });
 
   it("starts normally with the kept values or the defaults when fresh ones cannot be fetched", async () => {

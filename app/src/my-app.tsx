@@ -1,11 +1,13 @@
-import { App as CapacitorApp } from "@capacitor/app";
 import { useEffect, useRef } from "react";
 import { MessageHost } from "./helper/message/message-host";
-import { disposeApp, initApp } from "./init-app";
 import { isNativeShell } from "./platform/wiring";
 import { PopupHost } from "./popups/popup/popup-host";
 import { NavigatorKey, navigationService } from "./service/navigation/navigation-service";
 import { Navigator } from "./service/navigation/navigator";
+import { sessionRestored } from "./startup/session-restored";
+
+// `initApp` and what it sets up come in their own script, fetched while the first frame is drawn.
+const loadInitApp = () => import("./init-app");
 
 interface MyAppProps {
   /** "/home", "/auth/landing" or "/error". */
@@ -27,15 +29,25 @@ export function MyApp({ initialRoute, isError }: MyAppProps) {
     // System bars: the page's theme colour paints the browser's bars; the shells take theirs from the native theme.
     const stopBack = listenToBackAction();
     const stopKeyboard = blurFieldWhenKeyboardHides();
-    // After the first frame, as the navigator exists only once the root has been drawn.
+    let mounted = true;
+    let started = false;
+    const initAppCode = loadInitApp();
+    // After the first frame, as the navigator exists only once the root has been drawn, and after start-up has
+    // restored the user, which a signed-out start does after drawing.
     const frame = requestAnimationFrame(() => {
-      void initApp(key);
+      void Promise.all([initAppCode, sessionRestored.wait()]).then(([{ initApp }]) => {
+        if (!mounted) return;
+        started = true;
+        void initApp(key);
+      });
     });
     return () => {
+      mounted = false;
       cancelAnimationFrame(frame);
       stopBack();
       stopKeyboard();
-      disposeApp();
+      // Nothing to stop when the root went away before `initApp` (an error found after the first drawing).
+      if (started) void initAppCode.then(({ disposeApp }) => disposeApp());
     };
   }, [isError, key]);
 
@@ -94,13 +106,15 @@ function isTextField(element: HTMLElement): boolean {
  */
 function listenToBackAction(): () => void {
   if (isNativeShell()) {
-    const handle = CapacitorApp.addListener("backButton", () => {
-      void navigationService()
-        .maybePop()
-        .then((popped) => {
-          if (!popped) void CapacitorApp.exitApp();
-        });
-    });
+    const handle = import("@capacitor/app").then(({ App }) =>
+      App.addListener("backButton", () => {
+        void navigationService()
+          .maybePop()
+          .then((popped) => {
+            if (!popped) void App.exitApp();
+          });
+      }),
+    );
     return () => void handle.then((listener) => listener.remove());
   }
   const arm = () => window.history.pushState({ torvane: true }, "");

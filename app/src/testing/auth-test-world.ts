@@ -14,6 +14,7 @@ import { preferences } from "../platform/preferences/port";
 import { MemoryRemoteConfig } from "../platform/remote-config/memory";
 import { remoteConfig } from "../platform/remote-config/port";
 import { NavigatorKey, navigationService } from "../service/navigation/navigation-service";
+import { sessionRestored } from "../startup/session-restored";
 
 /** Every facility the sign-in flows touch, as memory adapters and fakes, freshly installed. */
 export interface AuthTestWorld {
@@ -44,6 +45,8 @@ export async function installAuthTestWorld(): Promise<AuthTestWorld> {
   const config = new MemoryRemoteConfig({ api_base_url: "https://api.example", landing_subtitle: "Lift more" });
   remoteConfig.install(config);
   await config.fetchAndActivate();
+  // Start-up is done: the sign-ins the landing screen offers may run.
+  sessionRestored.complete();
   const navigation = navigationService();
   if (!navigation.isReady) navigation.init(new NavigatorKey());
   // Starts each test from an unrelated screen, so routing to any sign-in target is a change.

@@ -16,12 +16,8 @@ import { ConfigHelper } from "../config/config-helper";
 import { DataBaseHelper } from "../database/data-base-helper";
 import { confirmSignOutWithUnsentWrites } from "../database/unsent-writes";
 import { MessageHelper, MessageType } from "../message/message-helper";
+import { anonymousEmailKey, anonymousPasswordKey } from "./auth-preference-keys";
 import { writeLog } from "./write-log";
-
-export const anonymousEmailKey = "anonymous_email";
-export const anonymousPasswordKey = "anonymous_password";
-export const appleEmailKey = "apple_email";
-export const appleNameKey = "apple_name";
 
 export const googleScopes = [
   "https://www.googleapis.com/auth/userinfo.email",

@@ -6,14 +6,8 @@ import { navigationService } from "../../service/navigation/navigation-service";
 import { AnalyticsHelper } from "../analytics/analytics-helper";
 import { DataBaseHelper } from "../database/data-base-helper";
 import { MessageHelper, MessageType } from "../message/message-helper";
-import {
-  AuthHelper,
-  anonymousEmailKey,
-  anonymousPasswordKey,
-  appleEmailKey,
-  appleFirebaseCredential,
-  appleNameKey,
-} from "./auth-helper";
+import { AuthHelper, appleFirebaseCredential } from "./auth-helper";
+import { anonymousEmailKey, anonymousPasswordKey, appleEmailKey, appleNameKey } from "./auth-preference-keys";
 import { writeLog } from "./write-log";
 
 /**

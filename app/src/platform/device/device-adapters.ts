@@ -1,34 +1,23 @@
-import { NativeAudioAdapter } from "../audio/native";
 import { type AudioPort, audio } from "../audio/port";
 import { WebAudio } from "../audio/web";
-import { NativeBrowser } from "../browser/native";
 import { type BrowserPort, browser } from "../browser/port";
 import { WebBrowser } from "../browser/web";
-import { NativeClipboard } from "../clipboard/native";
 import { type ClipboardPort, clipboard } from "../clipboard/port";
 import { WebClipboard } from "../clipboard/web";
-import { NativeFileExport } from "../file-export/native";
 import { type FileExportPort, fileExport } from "../file-export/port";
 import { WebFileExport } from "../file-export/web";
-import { NativeInAppReview } from "../in-app-review/native";
 import { type InAppReviewPort, inAppReview } from "../in-app-review/port";
 import { WebInAppReview } from "../in-app-review/web";
-import { NativeLocalNotifications } from "../local-notifications/native";
 import { type LocalNotificationsPort, localNotifications } from "../local-notifications/port";
 import { WebLocalNotifications } from "../local-notifications/web";
-import { NativeNetwork } from "../network/native";
 import { type NetworkPort, network } from "../network/port";
 import { WebNetwork } from "../network/web";
-import { NativePreferences } from "../preferences/native";
 import { type PreferencesPort, preferences } from "../preferences/port";
 import { WebPreferences } from "../preferences/web";
-import { NativeShareSheet } from "../share-sheet/native";
 import { type ShareSheetPort, shareSheet } from "../share-sheet/port";
 import { WebShareSheet } from "../share-sheet/web";
-import { NativeVibration } from "../vibration/native";
 import { type VibrationPort, vibration } from "../vibration/port";
 import { WebVibration } from "../vibration/web";
-import { NativeDevice } from "./native";
 import { type DevicePort, device } from "./port";
 import { WebDevice } from "./web";
 
@@ -61,24 +50,6 @@ export function webDeviceAdapters(): DeviceAdapters {
     fileExport: new WebFileExport(),
     browser: new WebBrowser(),
     inAppReview: new WebInAppReview(),
-  };
-}
-
-/** The Android and iOS shells: the Capacitor plugins. */
-export function nativeDeviceAdapters(): DeviceAdapters {
-  const nativeDevice = new NativeDevice();
-  return {
-    preferences: new NativePreferences(),
-    localNotifications: new NativeLocalNotifications(nativeDevice.platform),
-    audio: new NativeAudioAdapter(nativeDevice.platform),
-    vibration: new NativeVibration(),
-    device: nativeDevice,
-    network: new NativeNetwork(),
-    clipboard: new NativeClipboard(),
-    shareSheet: new NativeShareSheet(),
-    fileExport: new NativeFileExport(),
-    browser: new NativeBrowser(),
-    inAppReview: new NativeInAppReview(),
   };
 }
 

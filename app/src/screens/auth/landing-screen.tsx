@@ -1,12 +1,15 @@
 import { useEffect, useState } from "react";
-import { anonymousEmailKey } from "../../helper/auth/auth-helper";
-import { signInAnonymously, signInWithApple, signInWithGoogle } from "../../helper/auth/auth-procedures";
+import { anonymousEmailKey } from "../../helper/auth/auth-preference-keys";
 import { ConfigHelper } from "../../helper/config/config-helper";
 import { preferences } from "../../platform/preferences/port";
 import { navigationService } from "../../service/navigation/navigation-service";
+import { sessionRestored } from "../../startup/session-restored";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneHorizontalTextDivider } from "../../styling/torvane-spacer";
 import { AuthScreenFrame } from "./auth-screen-frame";
+
+/** The sign-ins need the services that start-up brings right after this screen is first drawn. */
+const signIns = () => sessionRestored.wait().then(() => import("../../helper/auth/auth-procedures"));
 
 /** The first screen of a signed-out user: e-mail log-in or registration, and the providers' sign-in. */
 export function LandingScreen() {
@@ -50,16 +53,28 @@ export function LandingScreen() {
         </button>
       </div>
       <TorvaneHorizontalTextDivider text="OR" />
-      <button type="button" className="auth-outlined-button" onClick={() => void signInWithApple(screen)}>
+      <button
+        type="button"
+        className="auth-outlined-button"
+        onClick={() => void signIns().then((sign) => sign.signInWithApple(screen))}
+      >
         <TorvaneIcon name="apple" size={20} color="#6E7CFF" />
         Continue with Apple ID
       </button>
-      <button type="button" className="auth-outlined-button" onClick={() => void signInWithGoogle(screen)}>
+      <button
+        type="button"
+        className="auth-outlined-button"
+        onClick={() => void signIns().then((sign) => sign.signInWithGoogle(screen))}
+      >
         <TorvaneIcon name="google" size={20} keepColors />
         Continue with Google
       </button>
       {hasDeviceLocalAccount && (
-        <button type="button" className="auth-outlined-button" onClick={() => void signInAnonymously(screen)}>
+        <button
+          type="button"
+          className="auth-outlined-button"
+          onClick={() => void signIns().then((sign) => sign.signInAnonymously(screen))}
+        >
           <TorvaneIcon name="user-slash-solid" size={20} color="#6E7CFF" />
           Continue locally
         </button>

@@ -182,14 +182,17 @@ describe("NavigationService unknown routes", () => {
 
     expect(names(service)).toEqual(["/home", "/error"]);
     expect(service.route.value).toBe("/error");
-    await vi.waitFor(async () =>
-      expect((await store.query("log")).map((log) => log.data)).toEqual([
-        expect.objectContaining({
-          code: "unknown-route",
-          location: "/error - pushRoute()",
-          additional: { route: "/foo" },
-        }),
-      ]),
+    await vi.waitFor(
+      async () =>
+        expect((await store.query("log")).map((log) => log.data)).toEqual([
+          expect.objectContaining({
+            code: "unknown-route",
+            location: "/error - pushRoute()",
+            additional: { route: "/foo" },
+          }),
+        ]),
+      // The error record's code loads on the first unknown route, which takes a while on a busy machine.
+      { timeout: 5000 },
     );
   });
 });

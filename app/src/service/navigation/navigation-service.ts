@@ -1,4 +1,3 @@
-import { LogModel } from "../../model/log/log-model";
 import { Observable } from "../../observable";
 import { type DynamicLinkDependencies, handleDynamicLink } from "./handle-dynamic-link";
 import { type ArgumentMap, isRouteName, type RouteArguments, type RouteName, type RouteResult } from "./routes";
@@ -108,12 +107,18 @@ export class NavigationService {
 
   /**
    * Places the first page without waiting for the navigator: the root shows it
-   * before `initApp` runs.
+   * before `initApp` runs. Until the navigator is ready nothing can have been
+   * pushed, so a start that turns into the error start after its first
+   * drawing replaces that page.
    */
   showInitialRoute(name: string): void {
-    if (this.slots.length > 0) return;
+    if (this.slots.length > 0 && (this.isReady || this.slots[0]?.entry.name === name)) return;
+    this.closeAllOverlays();
+    const below = this.slots.splice(0, this.slots.length);
     // Nobody waits for the first page to close, and its completion never rejects.
     void this.placePage(name, {});
+    for (const slot of below) slot.complete({ result: undefined, removed: true });
+    this.publish();
   }
 
   pushNamed<N extends RouteName>(name: N, args?: RouteArguments<N>): Promise<RouteResult<N> | undefined> {
@@ -264,13 +269,16 @@ export class NavigationService {
 
 /** A link that names no screen of the app is ignored; the log says which link it was. */
 function logUnknownRoute(name: string, from: string): void {
-  void new LogModel({
-    code: "unknown-route",
-    message: `No screen has the route ${JSON.stringify(name)}`,
-    location: `${from} - pushRoute()`,
-    additional: { route: name },
-  })
-    .commit()
+  // The error record comes with the data layer, which the first screen does not load.
+  void import("../../model/log/log-model")
+    .then(({ LogModel }) =>
+      new LogModel({
+        code: "unknown-route",
+        message: `No screen has the route ${JSON.stringify(name)}`,
+        location: `${from} - pushRoute()`,
+        additional: { route: name },
+      }).commit(),
+    )
     .catch(() => undefined);
 }
 
