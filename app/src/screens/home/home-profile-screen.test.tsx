@@ -9,6 +9,7 @@ import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-shee
 import { navigationService } from "../../service/navigation/navigation-service";
 import { renderPage } from "../../testing/render-page";
 import { signInTestUser, TestDocumentStore } from "../../testing/test-platform";
+import { recordTours } from "../../testing/tour-spy";
 import { storeDefaultExercise } from "../../testing/workout-fixtures";
 import { HomeProfileScreen } from "./home-profile-screen";
 
@@ -181,5 +182,28 @@ describe("HomeProfileScreen", () => {
       await waitFor(async () => expect(await storedGraphs()).toEqual([":Bench Press-Barbell-est1RM-90"]));
       expect(screen.queryByRole("region", { name: "Squat" })).not.toBeInTheDocument();
     });
+  });
+});
+
+describe("HomeProfileScreen tour", () => {
+  it("asks for its tour after the first frame, framing the statistics, the trophies and the pinned graphs' header", async () => {
+    await signIn();
+    const tours = recordTours();
+    renderPage(<HomeProfileScreen />);
+    await waitFor(() => expect(tours.asked("homeProfile")).toHaveLength(1));
+    expect(tours.asked("homeProfile")[0]).toEqual([
+      {
+        text: "Your lifetime stats will be tracked here",
+        control: screen.getByRole("region", { name: "Lifetime stats" }),
+      },
+      {
+        text: "View your trophies by tapping one of these tiles",
+        control: screen.getByRole("region", { name: "Trophies" }),
+      },
+      {
+        text: "Pin graphs here to quickly see your progress",
+        control: screen.getByRole("heading", { name: "Pinned Graphs" }).parentElement,
+      },
+    ]);
   });
 });

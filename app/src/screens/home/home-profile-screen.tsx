@@ -15,6 +15,8 @@ import { showHomeAccountManagementBottomSheet } from "../../popups/settings/home
 import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-sheet";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
+import { Tutorial, tutorialItem } from "../../service/tutorial/tutorial";
+import { useTutorial, useTutorialItems } from "../../service/tutorial/use-tutorial";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
 import { POPUP_MENU_DIVIDER, TorvanePopupMenu } from "../../styling/torvane-popup-menu";
@@ -63,6 +65,12 @@ export function HomeProfileScreen() {
   const exercises = useRef(new Map<string, ExerciseModel>()).current;
   const failedExercises = useRef(new Set<string>()).current;
   const mounted = useRef(true);
+  const tutorialItems = useTutorialItems([
+    ["stats", "Your lifetime stats will be tracked here"],
+    ["trophies", "View your trophies by tapping one of these tiles"],
+    ["graphs", "Pin graphs here to quickly see your progress"],
+  ]);
+  useTutorial(Tutorial.homeProfile, tutorialItems);
 
   useEffect(() => {
     mounted.current = true;
@@ -181,7 +189,7 @@ export function HomeProfileScreen() {
         <TorvaneIcon name="up-right-from-square-solid" size={16} />
       </button>
 
-      <section aria-label="Lifetime stats" className="home-profile-section">
+      <section aria-label="Lifetime stats" className="home-profile-section" {...tutorialItem(tutorialItems, "stats")}>
         <h2 className="home-profile-heading">Lifetime stats</h2>
         <div className="home-profile-row">
           <StatisticTile
@@ -219,7 +227,7 @@ export function HomeProfileScreen() {
         </div>
       </section>
 
-      <section aria-label="Trophies" className="home-profile-section">
+      <section aria-label="Trophies" className="home-profile-section" {...tutorialItem(tutorialItems, "trophies")}>
         <h2 className="home-profile-heading">Trophies</h2>
         <div className="home-profile-row">
           <StatisticTile
@@ -240,7 +248,7 @@ export function HomeProfileScreen() {
       </section>
 
       <section aria-label="Pinned Graphs" className="home-profile-section">
-        <div className="home-profile-heading-row">
+        <div className="home-profile-heading-row" {...tutorialItem(tutorialItems, "graphs")}>
           <h2 className="home-profile-heading">Pinned Graphs</h2>
           <button
             type="button"

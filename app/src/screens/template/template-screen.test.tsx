@@ -11,6 +11,7 @@ import { showWorkoutExercisesTypeSelectBottomSheet } from "../../popups/workout/
 import { type NavigationService, navigationService } from "../../service/navigation/navigation-service";
 import { settle } from "../../testing/auth-test-world";
 import { renderPage } from "../../testing/render-page";
+import { recordTours } from "../../testing/tour-spy";
 import { storeDefaultExercise } from "../../testing/workout-fixtures";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
 import { TemplateScreen } from "./template-screen";
@@ -205,5 +206,16 @@ describe("TemplateScreen editing", () => {
     await userEvent.clear(screen.getByRole("textbox", { name: "Template name" }));
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(world.store.writes.filter((path) => path.includes("workoutTemplates"))).toEqual([]);
+  });
+});
+
+describe("TemplateScreen tour", () => {
+  it("asks for its tour once the exercises are read, framing the name field", async () => {
+    const tours = recordTours();
+    await openScreen({ template: storedTemplate("Legs", [entry(":Squat", "Barbell", [100])]) });
+    const name = screen.getByRole("textbox", { name: "Template name" });
+    await waitFor(() =>
+      expect(tours.asked("template")).toEqual([[{ text: "Click here to edit the template name", control: name }]]),
+    );
   });
 });

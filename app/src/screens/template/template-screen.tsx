@@ -14,6 +14,8 @@ import { ExerciseRepository } from "../../repository/exercise/exercise-repositor
 import { navigationService } from "../../service/navigation/navigation-service";
 import { useRouteArguments } from "../../service/navigation/page-context";
 import { isBoolean, readArgument } from "../../service/navigation/routes";
+import { Tutorial, tutorialItem } from "../../service/tutorial/tutorial";
+import { useTutorial, useTutorialItems } from "../../service/tutorial/use-tutorial";
 import { TorvaneTextStyles } from "../../styling/text-styles";
 import { TorvaneAppBar } from "../../styling/torvane-app-bar";
 import { TorvaneIcon } from "../../styling/torvane-icon";
@@ -76,6 +78,9 @@ export function TemplateScreen() {
     saving: false,
     mounted: true,
   }).current;
+  const tutorialItems = useTutorialItems([["name", "Click here to edit the template name"]]);
+  // The name field is drawn once the template's exercises have been read.
+  useTutorial(Tutorial.template, tutorialItems, !state.loading);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the arguments are read once, when the page opens
   useEffect(() => {
@@ -202,6 +207,7 @@ export function TemplateScreen() {
             aria-label="Template name"
             autoCapitalize="sentences"
             defaultValue={template.name}
+            {...tutorialItem(tutorialItems, "name")}
             onChange={(event) => {
               template.name = event.target.value.trim();
             }}

@@ -11,6 +11,7 @@ import { navigationService } from "../../service/navigation/navigation-service";
 import type { ArgumentMap } from "../../service/navigation/routes";
 import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
 import { renderPage } from "../../testing/render-page";
+import { recordTours } from "../../testing/tour-spy";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
 import { WorkoutScreen } from "./workout-screen";
 
@@ -260,5 +261,29 @@ describe("removing and reordering", () => {
       await new Promise((resolve) => setTimeout(resolve, 500));
     });
     expect(screen.queryByRole("article", { name: "Squat" })).toBeNull();
+  });
+});
+
+describe("tour", () => {
+  it("asks for its tour once the exercises are looked up, framing the name and the duration", async () => {
+    const tours = recordTours();
+    const workout = new WorkoutModel();
+    workout.exercises = [
+      new PerformingExerciseModel({ id: squat.id ?? "", index: 0, type: "Barbell", sets: [new SetModel()] }),
+    ];
+    performingWorkoutService().workout = workout;
+    renderWorkoutScreen({ continue: true });
+    const name = await screen.findByRole("textbox", { name: "Workout name" });
+    await waitFor(() =>
+      expect(tours.asked("workout")).toEqual([
+        [
+          { text: "Edit the workout name by clicking on it", control: name },
+          {
+            text: "Edit workout duration and start time by clicking here",
+            control: screen.getByRole("button", { name: /^Duration / }),
+          },
+        ],
+      ]),
+    );
   });
 });

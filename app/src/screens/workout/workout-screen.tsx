@@ -28,6 +28,8 @@ import { type ArgumentMap, isBoolean, readArgument } from "../../service/navigat
 import { NoWorkoutReminderNotificationConfig } from "../../service/notifications/notification-config";
 import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
 import { restTimerService } from "../../service/rest-timer/rest-timer-service";
+import { Tutorial, type TutorialItems, tutorialItem } from "../../service/tutorial/tutorial";
+import { useTutorial, useTutorialItems } from "../../service/tutorial/use-tutorial";
 import { TorvaneTextStyles } from "../../styling/text-styles";
 import { TorvaneAppBar } from "../../styling/torvane-app-bar";
 import { TorvaneLoading } from "../../styling/torvane-loading";
@@ -127,6 +129,12 @@ export function WorkoutScreen() {
   const [finishEnabled, setFinishEnabled] = useState(true);
   const [known] = useState(() => new KnownExercises());
   const workoutRef = useRef<WorkoutModel | null>(null);
+  const tutorialItems = useTutorialItems([
+    ["name", "Edit the workout name by clicking on it"],
+    ["duration", "Edit workout duration and start time by clicking here"],
+  ]);
+  // The name and the duration are drawn once the exercises have been looked up.
+  useTutorial(Tutorial.workout, tutorialItems, !loading);
   const sounds = useMemo(
     () => ({
       setCompleted: new TorvaneAudioPlayer("set-completed.mp3"),
@@ -340,11 +348,12 @@ export function WorkoutScreen() {
             aria-label="Workout name"
             autoCapitalize="sentences"
             defaultValue={workout.name}
+            {...tutorialItem(tutorialItems, "name")}
             onChange={(event) => {
               workout.name = event.target.value.trim();
             }}
           />
-          <WorkoutDuration workout={workout} />
+          <WorkoutDuration workout={workout} tutorialItems={tutorialItems} />
           <textarea
             className="workout-note"
             aria-label="Note"
@@ -403,7 +412,13 @@ export function WorkoutScreen() {
 }
 
 /** The running duration; only this redraws every second, not the cards. */
-function WorkoutDuration({ workout }: { readonly workout: WorkoutModel }) {
+function WorkoutDuration({
+  workout,
+  tutorialItems,
+}: {
+  readonly workout: WorkoutModel;
+  readonly tutorialItems: TutorialItems;
+}) {
   const service = performingWorkoutService();
   useObservable(service.duration);
   const redraw = useRedraw();
@@ -411,6 +426,7 @@ function WorkoutDuration({ workout }: { readonly workout: WorkoutModel }) {
     <button
       type="button"
       className="workout-duration"
+      {...tutorialItem(tutorialItems, "duration")}
       aria-label={`Duration ${workout.getFormattedDuration({ includeSeconds: true })}`}
       onClick={() => {
         void showWorkoutDurationBottomSheet(service.workout === workout, workout).then(() => {
