@@ -21,7 +21,19 @@ export const tutorialOverlay: TutorialOverlay = {
     if (steps.length === 0) return;
     return new Promise((resolve) => {
       const navigation = navigationService();
-      const overlay = { close: () => tour.destroy() };
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        navigation.removeOverlay(overlay);
+        resolve();
+      };
+      // driver.js reports its end only for a step whose highlight has settled: a quick "Done" would leave the tour open forever.
+      const close = () => {
+        tour.destroy();
+        end();
+      };
+      const overlay = { close };
       const tour = driver({
         steps: steps.map(
           (step): DriveStep => ({
@@ -47,10 +59,9 @@ export const tutorialOverlay: TutorialOverlay = {
         onHighlighted: (element) => {
           for (const name of ["aria-haspopup", "aria-expanded", "aria-controls"]) element?.removeAttribute(name);
         },
-        onDestroyed: () => {
-          navigation.removeOverlay(overlay);
-          resolve();
-        },
+        // Every end the user asks for ("Done", close, the back action) comes here first.
+        onDestroyStarted: close,
+        onDestroyed: end,
       });
       navigation.addOverlay(overlay);
       tour.drive();
