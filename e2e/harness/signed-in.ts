@@ -42,25 +42,31 @@ const USER_DOC_VERSION = 6;
 export async function signInNewUser(
   journey: Journey,
   label: string,
-  options: { weightUnit?: WeightUnit } = {},
+  options: SignInOptions = {},
 ): Promise<SignedInPhone> {
   return signInOnPhone(await journey.newPhone(), journey.server.baseUrl, label, options);
 }
 
 type WeightUnit = "kg" | "lb";
 
+interface SignInOptions {
+  readonly weightUnit?: WeightUnit;
+  /** Tours the account has not seen yet, for the journeys of those tours. */
+  readonly unseenTours?: readonly string[];
+}
+
 /** As `signInNewUser`, on a phone page the caller opened (benchmarks have no journey); the set-up sheet takes the unit. */
 export async function signInOnPhone(
   page: Page,
   baseUrl: string,
   label: string,
-  { weightUnit = "kg" }: { weightUnit?: WeightUnit } = {},
+  { weightUnit = "kg", unseenTours = [] }: SignInOptions = {},
 ): Promise<SignedInPhone> {
   const email = uniqueEmail(label);
   const password = "secret1";
   await verifyAccount(baseUrl, await signUpAccount(baseUrl, email, password), email);
   const session = await signInAccount(baseUrl, email, password);
-  await markAllToursSeen(baseUrl, session);
+  await markToursSeen(baseUrl, session, unseenTours);
   await logInOnPage(page, email, password, weightUnit);
   return { page, email, password, session };
 }
@@ -72,7 +78,7 @@ export async function signInOnPhone(
  * screens a journey drives (the tours' own journey signs in by itself).
  */
 export async function signInThroughForm(journey: Journey, email: string, password: string): Promise<Page> {
-  await markAllToursSeen(journey.server.baseUrl, await signInAccount(journey.server.baseUrl, email, password));
+  await markToursSeen(journey.server.baseUrl, await signInAccount(journey.server.baseUrl, email, password));
   const page = await journey.newPhone();
   await logInOnPage(page, email, password, null);
   return page;
@@ -104,10 +110,13 @@ async function logInOnPage(page: Page, email: string, password: string, weightUn
   await setup.waitFor({ state: "detached" });
 }
 
-async function markAllToursSeen(baseUrl: string, session: Session): Promise<void> {
+async function markToursSeen(baseUrl: string, session: Session, unseen: readonly string[] = []): Promise<void> {
   const path = `users/${session.uid}`;
   const stored = await readDocument(baseUrl, session, path);
   const user = stored ?? { id: session.uid, docVersion: USER_DOC_VERSION, settings: {}, tracking: {} };
   const tracking = typeof user.tracking === "object" && user.tracking !== null ? user.tracking : {};
-  await writeDocument(baseUrl, session, path, { ...user, tracking: { ...tracking, hasSeenTutorial: ALL_TOURS } });
+  await writeDocument(baseUrl, session, path, {
+    ...user,
+    tracking: { ...tracking, hasSeenTutorial: ALL_TOURS.filter((tour) => !unseen.includes(tour)) },
+  });
 }

@@ -12,7 +12,7 @@ import {
 } from "../harness/backend";
 import { eventually } from "../harness/eventually";
 import { useJourney } from "../harness/journey";
-import { logInThroughForm } from "../harness/signed-in";
+import { logInThroughForm, signInNewUser } from "../harness/signed-in";
 
 const journey = useJourney();
 const PASSWORD = "secret1";
@@ -33,12 +33,26 @@ async function stepThrough(page: Page, texts: readonly string[]): Promise<void> 
   await tour(page).waitFor({ state: "detached" });
 }
 
+/** The stored list of seen tours, once it holds `until`. */
 async function seenTours(session: Session, until: string): Promise<unknown> {
+  const seenList = (stored: Record<string, unknown> | null) =>
+    (stored?.tracking as Record<string, unknown> | undefined)?.hasSeenTutorial;
   const user = await eventually(
     () => readDocument(journey.server.baseUrl, session, `users/${session.uid}`),
-    (stored) => JSON.stringify(stored?.tracking ?? {}).includes(until),
+    (stored) => {
+      const list = seenList(stored);
+      return Array.isArray(list) && list.includes(until);
+    },
   );
-  return (user?.tracking as Record<string, unknown> | undefined)?.hasSeenTutorial;
+  return seenList(user);
+}
+
+/** Waits for the tour's first text and for its highlight to settle, then checks the screen under it. */
+async function checkOpenTour(page: Page, firstText: string): Promise<void> {
+  await tour(page).getByText(firstText, { exact: true }).waitFor();
+  // The tour takes the framed control's dialog attributes away once its highlight has settled, a moment after its text shows.
+  await page.locator(".driver-no-interaction[aria-haspopup]").waitFor({ state: "detached" });
+  await expectNoSeriousAxeViolations(page);
 }
 
 async function tabTo(page: Page, label: string): Promise<void> {
@@ -63,10 +77,7 @@ describe("feature tours", () => {
     await setup.getByRole("button", { name: "Finish" }).tap();
     await setup.waitFor({ state: "detached" });
 
-    await tour(page).getByText("Press this button to start a workout", { exact: true }).waitFor();
-    // The tour takes the framed control's dialog attributes away once its highlight has settled, a moment after its text shows.
-    await page.locator(".driver-no-interaction[aria-haspopup]").waitFor({ state: "detached" });
-    await expectNoSeriousAxeViolations(page);
+    await checkOpenTour(page, "Press this button to start a workout");
     await stepThrough(page, [
       "Press this button to start a workout",
       "Create templates to easily repeat workouts with this button",
@@ -100,5 +111,65 @@ describe("feature tours", () => {
     await tabTo(other, "Exercises");
     await other.waitForTimeout(1500);
     expect(await tour(other).count()).toBe(0);
+  });
+
+  it("show the profile tab's, the workout screen's and the template screen's tours on their first visits", async () => {
+    const unseenTours = ["homeProfile", "workout", "template"];
+    const { page, session } = await signInNewUser(journey, "screen-tours", { unseenTours });
+
+    await tabTo(page, "Profile");
+    await checkOpenTour(page, "Your lifetime stats will be tracked here");
+    await stepThrough(page, [
+      "Your lifetime stats will be tracked here",
+      "View your trophies by tapping one of these tiles",
+      "Pin graphs here to quickly see your progress",
+    ]);
+    const afterProfile = await seenTours(session, "homeProfile");
+    expect(afterProfile).not.toContain("workout");
+    expect(afterProfile).not.toContain("template");
+
+    await tabTo(page, "Workout");
+    await screenOf(page, "/home").getByRole("button", { name: "START WORKOUT" }).tap();
+    await waitForRoute(page, "/workout");
+    await checkOpenTour(page, "Edit the workout name by clicking on it");
+    await stepThrough(page, [
+      "Edit the workout name by clicking on it",
+      "Edit workout duration and start time by clicking here",
+    ]);
+    expect(await seenTours(session, "workout")).not.toContain("template");
+    // The field the tour framed takes input again once the tour is over.
+    const workout = screenOf(page, "/workout");
+    await workout.getByRole("textbox", { name: "Workout name" }).fill("After the tour");
+    await workout.getByRole("button", { name: "Cancel Workout" }).tap();
+    await page.getByRole("dialog", { name: "Discard workout" }).getByRole("button", { name: "Yes" }).tap();
+    await waitForRoute(page, "/home");
+
+    await screenOf(page, "/home").getByRole("button", { name: "Add template", exact: true }).tap();
+    await page.getByRole("menuitem", { name: "Create" }).tap();
+    await waitForRoute(page, "/template");
+    // "Done" at once, before the highlight has settled, ends the tour like any other.
+    await stepThrough(page, ["Click here to edit the template name"]);
+    const seen = await seenTours(session, "template");
+    // Every tour seen now, each once.
+    expect([...(seen as string[])].sort()).toEqual([
+      "exercise",
+      "historyWorkout",
+      "historyWorkoutList",
+      "homeExercises",
+      "homeHistory",
+      "homeProfile",
+      "homeWorkout",
+      "template",
+      "workout",
+    ]);
+
+    // Seen on this account: a second workout shows no tour.
+    await screenOf(page, "/template").getByRole("button", { name: "Back" }).tap();
+    await waitForRoute(page, "/home");
+    await screenOf(page, "/home").getByRole("button", { name: "START WORKOUT" }).tap();
+    await waitForRoute(page, "/workout");
+    await screenOf(page, "/workout").getByRole("textbox", { name: "Workout name" }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await tour(page).count()).toBe(0);
   });
 });
