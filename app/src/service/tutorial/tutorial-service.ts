@@ -46,6 +46,11 @@ export class TutorialService {
     return this.active?.tutorial ?? null;
   }
 
+  /** Whether the signed-in user has seen the tour already. */
+  hasSeen(tutorial: Tutorial): boolean {
+    return this.dependencies.user().tracking.hasSeenTutorial(tutorial);
+  }
+
   /** Lets tours start: the end of start-up. */
   release(): void {
     this.ready.complete();
@@ -100,7 +105,7 @@ export class TutorialService {
   }
 
   private isDue(context: TutorialContext, tutorial: Tutorial): boolean {
-    return !this.dependencies.user().tracking.hasSeenTutorial(tutorial) && context.isShown();
+    return !this.hasSeen(tutorial) && context.isShown();
   }
 
   /** A tour never opens over a dialog or sheet: it waits until they have closed, and the screen is still shown. */

@@ -25,17 +25,41 @@ function useTutorialContext(items: TutorialItems): TutorialContext {
 }
 
 /**
- * Asks for the screen's tour once, after the first frame in which `due` is
- * true (by default the screen's first frame); the service decides whether it
- * was seen and when it may show.
+ * Asks for the screen's tour after the first frame in which `due` is true (by
+ * default the screen's first frame) and the screen is on screen; the service
+ * decides whether it was seen and when it may show. A screen that was not on
+ * screen then, or left before its tour's turn, asks again when it comes back:
+ * a swipe builds the next tab while another is current, and a jump across the
+ * tabs passes through the ones between.
  */
 export function useTutorial(tutorial: Tutorial, items: TutorialItems, due = true): void {
   const context = useTutorialContext(items);
-  const asked = useRef(false);
   useEffect(() => {
-    if (!due || asked.current) return;
-    asked.current = true;
-    requestAnimationFrame(() => void tutorialService().startTutorial(context, tutorial, items));
+    if (!due) return;
+    const service = tutorialService();
+    let pending = false;
+    let observer: MutationObserver | null = null;
+    const ask = () => {
+      if (pending || service.hasSeen(tutorial)) {
+        if (!pending) observer?.disconnect();
+        return;
+      }
+      if (!context.isShown()) return;
+      pending = true;
+      void service.startTutorial(context, tutorial, items).finally(() => {
+        pending = false;
+      });
+    };
+    const frame = requestAnimationFrame(() => {
+      ask();
+      // Covered pages and hidden tabs are inert: a change of that may bring this screen back.
+      observer = new MutationObserver(ask);
+      observer.observe(document.body, { attributes: true, attributeFilter: ["inert"], subtree: true });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
   }, [due, context, tutorial, items]);
 }
 
