@@ -20,7 +20,7 @@ export interface SignedInPhone {
 }
 
 /** Every feature tour of the app, as the user record names them. */
-const ALL_TOURS = [
+export const ALL_TOURS = [
   "workout",
   "template",
   "exercise",

@@ -12,7 +12,7 @@ import {
 } from "../harness/backend";
 import { eventually } from "../harness/eventually";
 import { useJourney } from "../harness/journey";
-import { logInThroughForm, signInNewUser } from "../harness/signed-in";
+import { ALL_TOURS, logInThroughForm, signInNewUser } from "../harness/signed-in";
 
 const journey = useJourney();
 const PASSWORD = "secret1";
@@ -151,17 +151,7 @@ describe("feature tours", () => {
     await stepThrough(page, ["Click here to edit the template name"]);
     const seen = await seenTours(session, "template");
     // Every tour seen now, each once.
-    expect([...(seen as string[])].sort()).toEqual([
-      "exercise",
-      "historyWorkout",
-      "historyWorkoutList",
-      "homeExercises",
-      "homeHistory",
-      "homeProfile",
-      "homeWorkout",
-      "template",
-      "workout",
-    ]);
+    expect([...(seen as string[])].sort()).toEqual([...ALL_TOURS].sort());
 
     // Seen on this account: a second workout shows no tour.
     await screenOf(page, "/template").getByRole("button", { name: "Back" }).tap();
