@@ -11,6 +11,7 @@ import {
   verifyAccount,
 } from "../harness/backend";
 import { eventually } from "../harness/eventually";
+import { seedWorkouts } from "../harness/history-seed";
 import { useJourney } from "../harness/journey";
 import { ALL_TOURS, logInThroughForm, signInNewUser } from "../harness/signed-in";
 
@@ -161,5 +162,53 @@ describe("feature tours", () => {
     await screenOf(page, "/workout").getByRole("textbox", { name: "Workout name" }).waitFor();
     await page.waitForTimeout(1500);
     expect(await tour(page).count()).toBe(0);
+  });
+
+  it("show the history tab's, the day's list's, the workout detail's and the exercise screen's tours on their first visits", async () => {
+    const unseenTours = ["homeHistory", "historyWorkoutList", "historyWorkout", "exercise"];
+    const { page, session } = await signInNewUser(journey, "history-tours", { unseenTours });
+    // Two workouts on one day, so that the day opens its list.
+    const day = new Date();
+    day.setDate(day.getDate() - 1);
+    const at = (hour: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour);
+    const bench = [{ id: ":Bench Press", type: "Barbell", sets: [{ weight: 60, reps: 5 }] }];
+    await seedWorkouts(journey.server.baseUrl, session, [
+      { id: "morning", name: "Morning Push", date: at(9), durationMillis: 1_800_000, exercises: bench },
+      { id: "evening", name: "Evening Push", date: at(18), durationMillis: 1_800_000, exercises: bench },
+    ]);
+    await page.reload();
+    await waitForRoute(page, "/home");
+
+    await tabTo(page, "History");
+    await stepThrough(page, ["View your workouts by clicking the marked dates"]);
+    expect(await seenTours(session, "homeHistory")).not.toContain("historyWorkoutList");
+
+    await screenOf(page, "/home")
+      .getByRole("tabpanel", { name: "History" })
+      .getByRole("button", { name: /, workout$/ })
+      .tap();
+    await waitForRoute(page, "/history/workout-list");
+    await checkOpenTour(page, "Click on a workout to open it");
+    await stepThrough(page, ["Click on a workout to open it"]);
+    expect(await seenTours(session, "historyWorkoutList")).not.toContain("historyWorkout");
+
+    await screenOf(page, "/history/workout-list").getByRole("button", { name: "Evening Push", exact: true }).tap();
+    await waitForRoute(page, "/history/workout");
+    await checkOpenTour(page, "Edit, delete or create a template from your workout here");
+    await stepThrough(page, ["Edit, delete or create a template from your workout here"]);
+    expect(await seenTours(session, "historyWorkout")).not.toContain("exercise");
+
+    // Bench Press has two tracking types, so its screen shows the type button and the tour.
+    await screenOf(page, "/history/workout").getByRole("button", { name: "Bench Press (Barbell)" }).tap();
+    await waitForRoute(page, "/exercise");
+    await checkOpenTour(page, "View a different type of this exercise with this button");
+    await stepThrough(page, [
+      "View a different type of this exercise with this button",
+      "These are your PR's",
+      "Here you can see graphs of your progress",
+      "Performances of this exercise will appear here",
+    ]);
+    const seen = await seenTours(session, "exercise");
+    expect([...(seen as string[])].sort()).toEqual([...ALL_TOURS].sort());
   });
 });
