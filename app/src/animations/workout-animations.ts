@@ -34,29 +34,56 @@ export async function animateMount(element: HTMLElement, appearing: boolean, opa
   await Promise.all([ended(grow, MOUNT_MS), ended(fade, MOUNT_MS)]);
 }
 
+/** Where in the tick's run the swell starts: the fills fade first. */
+const SWELL_START = 0.3;
+const pendingSwells = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
 /**
- * The tick of a set: the fills fade over the first 30% (done by the row's
- * completed style), then every element of the row swells to 1.6 and back.
+ * The tick of a set: over the first 30% the fills and text fade from the
+ * unticked look (each element's `--set-fill`) to the row's completed style,
+ * then every element of the row swells to 1.6 and back. The swell is created
+ * only when it starts, so the frame that shows the tick carries no transform.
  */
 export function playSetCompletedAnimation(row: HTMLElement): void {
+  resetSetCompletedAnimation(row);
+  if (!canAnimate(row)) return;
   for (const element of row.querySelectorAll<HTMLElement>("[data-swell]")) {
-    if (!canAnimate(element)) return;
-    const swell = element.animate(
+    // Script animations fire no DOM events, unlike transitions, which the page's event root would handle one by one.
+    const fade = element.animate(
+      [{ backgroundColor: "var(--set-fill)", color: "var(--torvane-text)", offset: 0 }],
+      { duration: SET_COMPLETED_MS * SWELL_START, easing: "ease-in-out" },
+    );
+    fade.finished.catch(() => undefined);
+  }
+  const timer = setTimeout(() => {
+    pendingSwells.delete(row);
+    swell(row);
+  }, SET_COMPLETED_MS * SWELL_START);
+  pendingSwells.set(row, timer);
+}
+
+function swell(row: HTMLElement): void {
+  for (const element of row.querySelectorAll<HTMLElement>("[data-swell]")) {
+    const run = element.animate(
       [
-        { transform: "scale(1)", offset: 0 },
-        { transform: "scale(1)", offset: 0.3, easing: SLOW_MIDDLE },
-        { transform: "scale(1.6)", offset: 0.65, easing: SLOW_MIDDLE },
-        { transform: "scale(1)", offset: 1 },
+        { transform: "scale(1)", easing: SLOW_MIDDLE },
+        { transform: "scale(1.6)", easing: SLOW_MIDDLE },
+        { transform: "scale(1)" },
       ],
-      { duration: SET_COMPLETED_MS },
+      { duration: SET_COMPLETED_MS * (1 - SWELL_START) },
     );
     // An untick cancels the run, which rejects its completion; nobody waits for it.
-    swell.finished.catch(() => undefined);
+    run.finished.catch(() => undefined);
   }
 }
 
-/** An unticked set jumps back to its start: no swell left running. */
+/** An unticked set jumps back to its start: no swell left running or still to come. */
 export function resetSetCompletedAnimation(row: HTMLElement): void {
+  const pending = pendingSwells.get(row);
+  if (pending !== undefined) {
+    clearTimeout(pending);
+    pendingSwells.delete(row);
+  }
   for (const element of row.querySelectorAll<HTMLElement>("[data-swell]")) {
     for (const animation of element.getAnimations?.() ?? []) animation.cancel();
   }

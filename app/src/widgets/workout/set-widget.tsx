@@ -72,8 +72,9 @@ export const SetWidget = memo(function SetWidget({
   const toggle = () => {
     if (onToggleCompleted === undefined) return;
     const nowCompleted = onToggleCompleted(set);
-    if (nowCompleted && row.current?.contains(document.activeElement) && document.activeElement instanceof HTMLElement)
-      document.activeElement.blur();
+    // Only a focused field holds the keyboard open; the check itself keeps the focus for keyboard users.
+    const focused = document.activeElement;
+    if (nowCompleted && focused instanceof HTMLInputElement && row.current?.contains(focused)) focused.blur();
     setTexts(tracking.map((field) => setFieldText(set, field)));
     setInvalid(tracking.map(() => false));
     setCompleted(nowCompleted);
