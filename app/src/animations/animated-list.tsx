@@ -1,4 +1,5 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { useRedraw } from "../observable";
 import { animateMount } from "./workout-animations";
 
 const keys = new WeakMap<object, number>();
@@ -35,50 +36,57 @@ interface AnimatedListProps<T extends object> {
  * rebuild every item without animating.
  */
 export function AnimatedList<T extends object>({ items, render, opacityStart }: AnimatedListProps<T>) {
-  const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
-  const lastNodes = useRef(new Map<number, ReactNode>());
-  const lastKeys = useRef<number[]>([]);
-  const mounted = useRef(false);
+  const redraw = useRedraw();
+  const drawn = useRef({
+    keys: [] as readonly number[],
+    nodes: new Map<number, ReactNode>(),
+    leaving: new Map<number, Leaving>(),
+    mounted: false,
+  }).current;
 
   const liveKeys = items.map(objectKey);
   const nodes = new Map<number, ReactNode>();
   items.forEach((item, position) => {
     nodes.set(liveKeys[position] ?? 0, render(item, position));
   });
+  // Found while drawing, not after, so a leaving item keeps its element (and the state inside it)
+  // instead of being taken down and built again for its run.
+  const live = new Set(liveKeys);
+  if (drawn.mounted) {
+    drawn.keys.forEach((key, position) => {
+      if (!live.has(key) && !drawn.leaving.has(key))
+        drawn.leaving.set(key, { key, node: drawn.nodes.get(key), after: drawn.keys[position - 1] ?? null });
+    });
+  }
+  for (const key of liveKeys) drawn.leaving.delete(key);
 
   useLayoutEffect(() => {
-    const live = new Set(liveKeys);
-    const previous = lastKeys.current;
-    const gone: Leaving[] = [];
-    previous.forEach((key, position) => {
-      if (!live.has(key) && mounted.current)
-        gone.push({ key, node: lastNodes.current.get(key), after: previous[position - 1] ?? null });
-    });
-    lastKeys.current = liveKeys;
-    lastNodes.current = nodes;
-    mounted.current = true;
-    if (gone.length > 0) setLeaving((current) => [...current, ...gone]);
+    drawn.keys = liveKeys;
+    drawn.nodes = nodes;
+    drawn.mounted = true;
   });
 
-  const drawn: { key: number; node: ReactNode; leaving: boolean }[] = liveKeys.map((key) => ({
+  const entries: { key: number; node: ReactNode; leaving: boolean }[] = liveKeys.map((key) => ({
     key,
     node: nodes.get(key),
     leaving: false,
   }));
-  for (const entry of leaving) {
-    const at = entry.after === null ? -1 : drawn.findIndex((candidate) => candidate.key === entry.after);
-    drawn.splice(at + 1, 0, { key: entry.key, node: entry.node, leaving: true });
+  for (const entry of drawn.leaving.values()) {
+    const at = entry.after === null ? -1 : entries.findIndex((candidate) => candidate.key === entry.after);
+    entries.splice(at + 1, 0, { key: entry.key, node: entry.node, leaving: true });
   }
 
   return (
     <>
-      {drawn.map(({ key, node, leaving: isLeaving }) => (
+      {entries.map(({ key, node, leaving }) => (
         <AnimatedItem
           key={key}
-          appear={mounted.current}
-          leaving={isLeaving}
+          appear={drawn.mounted}
+          leaving={leaving}
           opacityStart={opacityStart}
-          onLeft={() => setLeaving((current) => current.filter((entry) => entry.key !== key))}
+          onLeft={() => {
+            if (drawn.leaving.delete(key)) redraw();
+          }}
         >
           {node}
         </AnimatedItem>

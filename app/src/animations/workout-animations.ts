@@ -13,13 +13,37 @@ const SLOW_MIDDLE = "cubic-bezier(0.15, 0.85, 0.85, 0.15)";
 export const SET_OPACITY_START = 0.2;
 export const CARD_OPACITY_START = 0.4;
 
+let measuring: { readonly element: HTMLElement; readonly measured: (height: number) => void }[] | null = null;
+
+/**
+ * The element's height, read together with every other one asked for in the
+ * same turn: many rows coming or going at once (a finish drops every unticked
+ * set) then cost one layout, not one each between their animations.
+ */
+function measuredHeight(element: HTMLElement): Promise<number> {
+  return new Promise((measured) => {
+    if (measuring === null) {
+      measuring = [];
+      queueMicrotask(() => {
+        const batch = measuring ?? [];
+        measuring = null;
+        const heights = batch.map((entry) => entry.element.offsetHeight);
+        batch.forEach((entry, position) => {
+          entry.measured(heights[position] ?? 0);
+        });
+      });
+    }
+    measuring.push({ element, measured });
+  });
+}
+
 /**
  * Grows an element from no height (appearing) or shrinks it to none
  * (disappearing), fading it over the later part of the run.
  */
 export async function animateMount(element: HTMLElement, appearing: boolean, opacityStart: number): Promise<void> {
   if (!canAnimate(element)) return;
-  const height = `${element.offsetHeight}px`;
+  const height = `${await measuredHeight(element)}px`;
   const easing = appearing ? EASE_OUT_QUINT : EASE_IN_QUINT;
   const heights = [{ height: "0px" }, { height }];
   const grow = element.animate(appearing ? heights : heights.reverse(), { duration: MOUNT_MS, easing });
@@ -49,10 +73,10 @@ export function playSetCompletedAnimation(row: HTMLElement): void {
   if (!canAnimate(row)) return;
   for (const element of row.querySelectorAll<HTMLElement>("[data-swell]")) {
     // Script animations fire no DOM events, unlike transitions, which the page's event root would handle one by one.
-    const fade = element.animate(
-      [{ backgroundColor: "var(--set-fill)", color: "var(--torvane-text)", offset: 0 }],
-      { duration: SET_COMPLETED_MS * SWELL_START, easing: "ease-in-out" },
-    );
+    const fade = element.animate([{ backgroundColor: "var(--set-fill)", color: "var(--torvane-text)", offset: 0 }], {
+      duration: SET_COMPLETED_MS * SWELL_START,
+      easing: "ease-in-out",
+    });
     fade.finished.catch(() => undefined);
   }
   const timer = setTimeout(() => {
