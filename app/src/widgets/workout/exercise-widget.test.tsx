@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { TorvaneAudioPlayer } from "../../audio-player";
@@ -10,6 +10,7 @@ import { SetModel } from "../../model/general/set-model";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { PerformancesRepository } from "../../repository/performances/performances-repository";
 import { restTimerService } from "../../service/rest-timer/rest-timer-service";
+import { recordAnimations } from "../../testing/recorded-animations";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
 import { ExerciseWidget, type ExerciseWidgetProps, type PreviousPerformances } from "./exercise-widget";
 
@@ -137,6 +138,41 @@ describe("ticking a set", () => {
     expect(set.completed).toBe(false);
     expect(check).toHaveAttribute("aria-pressed", "false");
     expect(world.audio.plays("audio/set-completed.mp3")).toBe(1);
+  });
+
+  it("fades the row at once and swells each element from 30% of the 200 ms run; an untick cancels the swell to come", () => {
+    const animations = recordAnimations();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      renderCard({ exercise: performing([new SetModel({ weight: 60, reps: 5 })]) });
+      const check = screen.getByRole("button", { name: "Complete set 1" });
+      const row = check.parentElement ?? document.body;
+      const runs = (property: string) =>
+        animations
+          .within(row)
+          .filter((run) => run.keyframes.some((frame) => property in frame) && !run.cancelled)
+          .map((run) => run.options.duration);
+
+      fireEvent.click(check);
+      // Two fields, the combined value and the check.
+      expect(runs("backgroundColor")).toEqual([60, 60, 60, 60]);
+      vi.advanceTimersByTime(59);
+      expect(runs("transform")).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(runs("transform")).toEqual([140, 140, 140, 140]);
+      const swell = animations.runs.find((run) => run.keyframes.some((frame) => "transform" in frame));
+      expect(swell?.keyframes.map((frame) => frame.transform)).toEqual(["scale(1)", "scale(1.6)", "scale(1)"]);
+
+      fireEvent.click(check);
+      fireEvent.click(check);
+      fireEvent.click(check);
+      vi.advanceTimersByTime(200);
+      expect(runs("transform")).toEqual([]);
+      expect(runs("backgroundColor")).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+      animations.restore();
+    }
   });
 
   it("never starts the rest when the automatic rest is off", async () => {
