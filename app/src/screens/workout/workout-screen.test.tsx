@@ -10,6 +10,7 @@ import { PerformancesRepository } from "../../repository/performances/performanc
 import { navigationService } from "../../service/navigation/navigation-service";
 import type { ArgumentMap } from "../../service/navigation/routes";
 import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
+import { recordAnimations } from "../../testing/recorded-animations";
 import { renderPage } from "../../testing/render-page";
 import { recordTours } from "../../testing/tour-spy";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
@@ -217,6 +218,25 @@ describe("finishing", () => {
     expect(storedWorkouts()).toEqual([]);
   });
 
+  it("after a failed finish shows only the sets it kept, and takes values into them", async () => {
+    const workout = await startEmptyWithSquatAndCurl();
+    await tick("Squat", 2);
+    vi.spyOn(PerformancesRepository, "getPerformances").mockRejectedValue(new Error("offline"));
+    await userEvent.click(screen.getByRole("button", { name: "Finish" }));
+    await userEvent.click(
+      within(await screen.findByRole("dialog", { name: "Uncompleted Sets" })).getByRole("button", {
+        name: "Finish workout",
+      }),
+    );
+    await screen.findByRole("button", { name: "Finish" }, { timeout: 3000 });
+
+    await waitFor(() => expect(screen.queryByRole("article", { name: "Curl" })).toBeNull());
+    const squatCard = card("Squat");
+    await waitFor(() => expect(within(squatCard).getAllByRole("textbox", { name: /^Reps, set/ })).toHaveLength(1));
+    await userEvent.type(within(squatCard).getByRole("textbox", { name: "Reps, set 1" }), "7");
+    expect(workout.exercises.map((exercise) => exercise.sets.map((set) => set.reps))).toEqual([[7]]);
+  });
+
   it("shows the detail without waiting for the workout's write, and keeps the workout in progress when that write fails", async () => {
     const workout = await startEmptyWithSquatAndCurl();
     await tick("Squat", 1);
@@ -252,6 +272,43 @@ describe("cancelling", () => {
 });
 
 describe("removing and reordering", () => {
+  it("grows an added card in and shrinks a removed one away, each over 400 ms, the opacity over the last 60%", async () => {
+    const animations = recordAnimations({ heightPx: 300 });
+    try {
+      await startEmptyWithSquatAndCurl();
+      const item = (name: string) => card(name).closest(".torvane-animated-item") ?? document.body;
+      const mountRun = (name: string) =>
+        animations.runs
+          .filter((run) => run.element === item(name))
+          .map(({ keyframes, options }) => [keyframes, options.duration, options.delay ?? 0]);
+      expect(mountRun("Curl")).toEqual([
+        [[{ height: "0px" }, { height: "300px" }], 400, 0],
+        [[{ opacity: 0 }, { opacity: 1 }], 240, 160],
+      ]);
+
+      const squatItem = item("Squat");
+      await userEvent.click(within(card("Squat")).getByRole("button", { name: "More for Squat" }));
+      await userEvent.click(await screen.findByRole("menuitem", { name: "Remove Exercise" }));
+      const leaving = () => animations.runs.filter((run) => run.element === squatItem).slice(2);
+      await waitFor(() =>
+        expect(leaving().map(({ keyframes, options }) => [keyframes, options.duration])).toEqual([
+          [[{ height: "300px" }, { height: "0px" }], 400],
+          [[{ opacity: 1 }, { opacity: 0 }], 240],
+        ]),
+      );
+      // Still drawn, hidden from the user, until its run ends.
+      expect(squatItem).toBeInTheDocument();
+      expect(squatItem).toHaveAttribute("aria-hidden", "true");
+      await act(async () => {
+        for (const run of leaving()) run.finish();
+      });
+      await waitFor(() => expect(squatItem).not.toBeInTheDocument());
+      expect(screen.getByRole("article", { name: "Curl" })).toBeInTheDocument();
+    } finally {
+      animations.restore();
+    }
+  });
+
   it("removes a card and renumbers the rest", async () => {
     const workout = await startEmptyWithSquatAndCurl();
     await userEvent.click(within(card("Squat")).getByRole("button", { name: "More for Squat" }));

@@ -375,6 +375,7 @@ export function WorkoutScreen() {
               return (
                 <ExerciseWidget
                   exercise={exercise}
+                  sets={exercise.sets}
                   catalogueEntry={entry}
                   performing
                   previousPerformances={known.previous.get(exercise.id)}

@@ -24,6 +24,12 @@ export type PreviousPerformances = Map<string, PerformanceModel | null>;
 export interface ExerciseWidgetProps {
   /** Edited in place. */
   readonly exercise: PerformingExerciseModel;
+  /**
+   * The exercise's list of sets as the screen holds it. The card edits that
+   * list in place; a screen that replaces it (a finish drops the unticked
+   * sets) hands the new one, which draws the card again.
+   */
+  readonly sets?: readonly SetModel[];
   readonly catalogueEntry: ExerciseModel;
   /** Performing mode: completion checks, the combined column, the previous performance and the automatic rest. */
   readonly performing: boolean;
