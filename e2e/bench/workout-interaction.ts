@@ -1,7 +1,8 @@
 // Measures the workout screen on a workout of 20 exercises with 6 sets each, in
 // Chromium with the CPU throttled four times: from tapping a set's tick, and from
 // typing a digit, to the next painted frame; and, with every request held back
-// 100 ms, from confirming the finish to the workout detail screen. Run on demand:
+// 100 ms, from confirming the finish to the first frame of the workout detail
+// screen. Run on demand:
 //   npm run build -w app && npm run bench:workout -w e2e
 import { screenOf, waitForRoute } from "../harness/app";
 import { launchBrowser, newPhoneContext } from "../harness/browser";
@@ -25,6 +26,20 @@ const watchNextPaint = `
     addEventListener(type, (event) => {
       const start = event.timeStamp;
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    }, { capture: true, once: true });
+  });
+  // From the next tap to the frame after the navigator names the route: the page's own clock, since
+  // a test driver polling a throttled page sees the change only later.
+  window.__routePainted = (route) => new Promise((resolve) => {
+    addEventListener("pointerup", (event) => {
+      const start = event.timeStamp;
+      const navigator = document.querySelector(".torvane-navigator");
+      const observer = new MutationObserver(() => {
+        if (navigator.getAttribute("data-route") !== route) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      });
+      observer.observe(navigator, { attributes: true, attributeFilter: ["data-route"] });
     }, { capture: true, once: true });
   });
 `;
@@ -65,6 +80,7 @@ try {
   const tickTimes: number[] = [];
   const digitTimes: number[] = [];
   const finishTimes: number[] = [];
+  const finishSeenTimes: number[] = [];
   for (let round = 0; round < finishes; round++) {
     const context = await newPhoneContext(browser, server.baseUrl);
     const { page } = await signInOnPhone(await context.newPage(), server.baseUrl, `bench-${round}`);
@@ -128,10 +144,14 @@ try {
       .getByRole("dialog", { name: "Uncompleted Sets" })
       .getByRole("button", { name: "Finish workout" });
     await confirm.waitFor();
+    const drawn = page.evaluate(() =>
+      (window as unknown as { __routePainted(route: string): Promise<number> }).__routePainted("/history/workout"),
+    );
     const confirmed = Date.now();
     await confirm.tap();
     await waitForRoute(page, "/history/workout", 60_000);
-    finishTimes.push(Date.now() - confirmed);
+    finishSeenTimes.push(Date.now() - confirmed);
+    finishTimes.push(await drawn);
     await context.close();
   }
   console.log(
@@ -139,7 +159,8 @@ try {
   );
   console.log(summary("  tick of a set to the next paint", tickTimes));
   console.log(summary("  typed digit to the next paint", digitTimes));
-  console.log(summary(`  confirmed finish to the detail screen, requests held ${roundTripMs} ms`, finishTimes));
+  console.log(summary(`  confirmed finish to the detail screen's paint, requests held ${roundTripMs} ms`, finishTimes));
+  console.log(summary("    the same as the test driver sees it", finishSeenTimes));
 } finally {
   await browser.close();
   await server.stop();
