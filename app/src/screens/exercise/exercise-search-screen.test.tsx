@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiHelper } from "../../helper/api/api-helper";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import type { ExerciseModel } from "../../model/exercise/exercise-model";
+import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { openPopups } from "../../popups/popup/popup-layer";
 import { navigationService } from "../../service/navigation/navigation-service";
 import type { RouteArguments } from "../../service/navigation/routes";
@@ -77,6 +78,15 @@ describe("ExerciseSearchScreen", { timeout: 15_000 }, () => {
     expect(await resultNames()).toEqual(["Bench Press", "Bulgarian Split Squat"]);
     await tapExercise("Bulgarian Split Squat");
     expect(handedBack()).toMatchObject({ id: ":Bulgarian Split Squat" });
+  });
+
+  it("says so when the catalogue cannot be read, and reads it again on request", async () => {
+    vi.spyOn(ExerciseRepository, "getAllExercises").mockRejectedValueOnce(new Error("offline"));
+    await openSearch();
+    await screen.findByText("Exercises could not be loaded");
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(await resultNames()).toHaveLength(5);
+    expect(screen.queryByText("Exercises could not be loaded")).toBeNull();
   });
 
   it("in selection mode hands back the exercises in the order chosen, a re-chosen one last", async () => {

@@ -40,7 +40,7 @@ export function ExerciseSearchScreen() {
   const [query, setQuery] = useState("");
   const [filters, setFilters] = useState<ExerciseFilters>(noExerciseFilters);
   const [selectedExercises, setSelectedExercises] = useState<readonly ExerciseModel[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [load, setLoad] = useState<"loading" | "loaded" | "failed">("loading");
   const [suggesting, setSuggesting] = useState(false);
   const alive = useRef(true);
 
@@ -61,21 +61,27 @@ export function ExerciseSearchScreen() {
     if (alive.current) setFilters({ types: ticked.types ?? [], bodyParts: ticked.bodyParts ?? [] });
   };
 
+  const loadExercises = async () => {
+    if (!("exercises" in args) || !isExerciseList(args.exercises)) {
+      setLoad("loading");
+      try {
+        exercises.splice(0, exercises.length, ...(await loadExerciseCatalogue("/exercise/search - loadExercises()")));
+      } catch {
+        if (alive.current) setLoad("failed");
+        return false;
+      }
+    }
+    if (!alive.current) return false;
+    listChanged();
+    setLoad("loaded");
+    return true;
+  };
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the route's arguments are read once, when the page opens
   useEffect(() => {
     alive.current = true;
     void (async () => {
-      if (!("exercises" in args) || !isExerciseList(args.exercises)) {
-        try {
-          exercises.push(...(await loadExerciseCatalogue("/exercise/search - loadExercises()")));
-        } catch {
-          // The catalogue could not be read: the results keep their loading indicator.
-          return;
-        }
-      }
-      if (!alive.current) return;
-      listChanged();
-      setLoading(false);
+      if (!(await loadExercises())) return;
       if (readArgument(args, "filterFocus", isBoolean) === true) {
         requestAnimationFrame(() => {
           if (alive.current && !navigationService().popups.value.includes(FILTER_BOTTOM_SHEET)) void filterDialog();
@@ -149,7 +155,14 @@ export function ExerciseSearchScreen() {
   const hasSelection = selectedExercises.length > 0;
 
   const results = () => {
-    if (loading) return <TorvaneLoading height={200} />;
+    if (load === "loading") return <TorvaneLoading height={200} />;
+    if (load === "failed") {
+      return (
+        <ExerciseListMessage text="Exercises could not be loaded">
+          <ExerciseListAction label="Try again" onTap={() => void loadExercises()} />
+        </ExerciseListMessage>
+      );
+    }
     if (exercises.length === 0)
       return <ExerciseListMessage text={"No exercises.\nPress the + button to create your first."} />;
     if (filteredExercises.length === 0) {
