@@ -12,7 +12,11 @@ import { isBoolean, readArgument } from "../../service/navigation/routes";
 import { TorvanePalette } from "../../styling/palette";
 import { TorvaneIconButton } from "../../styling/torvane-icon-button";
 import { TorvaneLoading } from "../../styling/torvane-loading";
-import { ExerciseListAction, ExerciseListMessage } from "../../widgets/exercise/exercise-list-message";
+import {
+  ExerciseListAction,
+  ExerciseListLoadFailed,
+  ExerciseListMessage,
+} from "../../widgets/exercise/exercise-list-message";
 import { ExerciseList, ExerciseSearchTile } from "../../widgets/exercise/exercise-list-tile";
 import { loadExerciseCatalogue } from "./exercise-catalogue";
 import {
@@ -156,13 +160,7 @@ export function ExerciseSearchScreen() {
 
   const results = () => {
     if (load === "loading") return <TorvaneLoading height={200} />;
-    if (load === "failed") {
-      return (
-        <ExerciseListMessage text="Exercises could not be loaded">
-          <ExerciseListAction label="Try again" onTap={() => void loadExercises()} />
-        </ExerciseListMessage>
-      );
-    }
+    if (load === "failed") return <ExerciseListLoadFailed onRetry={() => void loadExercises()} />;
     if (exercises.length === 0)
       return <ExerciseListMessage text={"No exercises.\nPress the + button to create your first."} />;
     if (filteredExercises.length === 0) {

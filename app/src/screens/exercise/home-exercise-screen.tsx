@@ -11,7 +11,7 @@ import { TutorialItem } from "../../service/tutorial/tutorial-item";
 import { useTutorial, useTutorialItems } from "../../service/tutorial/use-tutorial";
 import { TorvaneIconButton } from "../../styling/torvane-icon-button";
 import { TorvaneLoading } from "../../styling/torvane-loading";
-import { ExerciseListAction, ExerciseListMessage } from "../../widgets/exercise/exercise-list-message";
+import { ExerciseListLoadFailed, ExerciseListMessage } from "../../widgets/exercise/exercise-list-message";
 import { ExerciseList, ExerciseListTile } from "../../widgets/exercise/exercise-list-tile";
 import { useHomeTabRedraw } from "../home/home-tab-redraw";
 import { loadExerciseCatalogue } from "./exercise-catalogue";
@@ -129,13 +129,7 @@ export function HomeExerciseScreen() {
 
   const list = () => {
     if (load === "loading") return <TorvaneLoading height={200} />;
-    if (load === "failed") {
-      return (
-        <ExerciseListMessage text="Exercises could not be loaded">
-          <ExerciseListAction label="Try again" onTap={() => void loadExercises()} />
-        </ExerciseListMessage>
-      );
-    }
+    if (load === "failed") return <ExerciseListLoadFailed onRetry={() => void loadExercises()} />;
     if (shown.length === 0) return <ExerciseListMessage text={`No ${tab === FAVORITES ? "favorites" : "exercises"}`} />;
     return (
       <ExerciseList

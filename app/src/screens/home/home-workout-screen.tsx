@@ -240,7 +240,7 @@ function HomeWorkoutStartButton() {
   return (
     <button
       type="button"
-      className="home-workout-start"
+      className="torvane-filled-button full-width home-workout-start"
       onClick={() => void navigationService().pushRoute("/workout", workout === null ? {} : { continue: true })}
     >
       <TorvaneIcon name="bolt-solid" size={20} color="#fff" />

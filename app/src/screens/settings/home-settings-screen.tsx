@@ -193,19 +193,27 @@ export function HomeSettingsScreen() {
       </div>
 
       <div className="settings-buttons">
-        <button type="button" className="settings-button" onClick={() => void showContactFormBottomSheet()}>
+        <button
+          type="button"
+          className="torvane-filled-button full-width settings-button"
+          onClick={() => void showContactFormBottomSheet()}
+        >
           Contact
         </button>
         {isAdmin && (
           <button
             type="button"
-            className="settings-button"
+            className="torvane-filled-button full-width settings-button"
             onClick={() => void navigationService().pushNamed("/settings/admin")}
           >
             Admin Settings
           </button>
         )}
-        <button type="button" className="settings-button danger" onClick={() => void logOut()}>
+        <button
+          type="button"
+          className="torvane-filled-button full-width settings-button danger"
+          onClick={() => void logOut()}
+        >
           Log out
         </button>
       </div>

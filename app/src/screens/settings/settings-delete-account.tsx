@@ -42,7 +42,7 @@ export function SettingsDeleteAccount() {
           />
           <button
             type="button"
-            className="settings-button error"
+            className="torvane-filled-button full-width settings-button error"
             disabled={!confirmed}
             onClick={() => void deleteAccount({ setLoading })}
           >

@@ -25,3 +25,12 @@ export function ExerciseListAction({ label, onTap, disabled }: ExerciseListActio
     </button>
   );
 }
+
+/** In place of a list whose exercises could not be read. */
+export function ExerciseListLoadFailed({ onRetry }: { readonly onRetry: () => void }) {
+  return (
+    <ExerciseListMessage text="Exercises could not be loaded">
+      <ExerciseListAction label="Try again" onTap={onRetry} />
+    </ExerciseListMessage>
+  );
+}
