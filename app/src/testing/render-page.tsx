@@ -1,6 +1,8 @@
-import { render } from "@testing-library/react";
+import { act, render, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
+import { expect } from "vitest";
 import { PopupHost } from "../popups/popup/popup-host";
+import { openPopups } from "../popups/popup/popup-layer";
 import { NavigatorKey, navigationService, type PageEntry } from "../service/navigation/navigation-service";
 import { PageContext } from "../service/navigation/page-context";
 import type { ArgumentMap } from "../service/navigation/routes";
@@ -18,4 +20,12 @@ export function renderPage(screen: ReactElement, args: ArgumentMap = {}, name = 
       <PopupHost />
     </>,
   );
+}
+
+/** Closes the popups a case left open and waits until they are gone, so that the next case starts with none. */
+export async function closeAllPopups(): Promise<void> {
+  act(() => {
+    for (const popup of openPopups.value) popup.requestClose(undefined);
+  });
+  await waitFor(() => expect(openPopups.value).toEqual([]));
 }

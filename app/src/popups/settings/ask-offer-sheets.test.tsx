@@ -8,9 +8,9 @@ import type { PlatformName } from "../../platform/device/port";
 import { FakeInAppReview } from "../../platform/in-app-review/fake";
 import { inAppReview } from "../../platform/in-app-review/port";
 import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
+import { closeAllPopups } from "../../testing/render-page";
 import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
 import { PopupHost } from "../popup/popup-host";
-import { openPopups } from "../popup/popup-layer";
 import { showDonateBottomSheet, showReviewBottomSheet } from "./ask-offer-sheets";
 
 let platform: TestPlatform;
@@ -37,12 +37,7 @@ beforeEach(async () => {
   await setUp();
 });
 
-afterEach(async () => {
-  act(() => {
-    for (const popup of openPopups.value) popup.requestClose(undefined);
-  });
-  await waitFor(() => expect(openPopups.value).toEqual([]));
-});
+afterEach(closeAllPopups);
 
 /** Opens the sheet, presses the button (or dismisses it when none), and waits for its action to finish. */
 async function answer(show: () => Promise<void>, button: string | null) {

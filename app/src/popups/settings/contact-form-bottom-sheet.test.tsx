@@ -4,9 +4,9 @@ import { MessageHelper } from "../../helper/message/message-helper";
 import { MemoryHttp } from "../../platform/http/memory";
 import { http } from "../../platform/http/port";
 import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
+import { closeAllPopups } from "../../testing/render-page";
 import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
 import { PopupHost } from "../popup/popup-host";
-import { openPopups } from "../popup/popup-layer";
 import { showContactFormBottomSheet } from "./contact-form-bottom-sheet";
 
 vi.mock("../../helper/message/message-helper", async (original) => ({
@@ -28,13 +28,7 @@ beforeEach(async () => {
   if (!navigation.isReady) navigation.init(new NavigatorKey());
 });
 
-afterEach(async () => {
-  // A sheet a case left open would otherwise stay drawn for the next one.
-  act(() => {
-    for (const popup of openPopups.value) popup.requestClose(undefined);
-  });
-  await waitFor(() => expect(openPopups.value).toEqual([]));
-});
+afterEach(closeAllPopups);
 
 async function openForm(email: string | null = "ann@example.com") {
   await signInGlobalUser({ id: "ann", email });

@@ -4,9 +4,9 @@ import { MessageHelper } from "../../helper/message/message-helper";
 import { FakeClipboard } from "../../platform/clipboard/fake";
 import { clipboard } from "../../platform/clipboard/port";
 import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
+import { closeAllPopups } from "../../testing/render-page";
 import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
 import { PopupHost } from "../popup/popup-host";
-import { openPopups } from "../popup/popup-layer";
 import { showHomeAccountManagementBottomSheet } from "./home-account-management-bottom-sheet";
 
 vi.mock("../../helper/message/message-helper", async (original) => ({
@@ -39,12 +39,7 @@ beforeEach(() => {
   vi.mocked(MessageHelper.showMessage).mockClear();
 });
 
-afterEach(async () => {
-  act(() => {
-    for (const popup of openPopups.value) popup.requestClose(undefined);
-  });
-  await waitFor(() => expect(openPopups.value).toEqual([]));
-});
+afterEach(closeAllPopups);
 
 async function answerDialog(field: string, text: string, action: string) {
   const input = await screen.findByLabelText(field, {}, { timeout: 5000 });

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageHelper } from "../../helper/message/message-helper";
 import { UserModel } from "../../model/user/user-model";
 import { PopupHost } from "../../popups/popup/popup-host";
-import { openPopups } from "../../popups/popup/popup-layer";
 import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
+import { closeAllPopups } from "../../testing/render-page";
 import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
 import { SettingsAdminScreen } from "./settings-admin-screen";
 
@@ -35,12 +35,7 @@ beforeEach(() => {
   vi.mocked(MessageHelper.showMessage).mockClear();
 });
 
-afterEach(async () => {
-  act(() => {
-    for (const popup of openPopups.value) popup.requestClose(undefined);
-  });
-  await waitFor(() => expect(openPopups.value).toEqual([]));
-});
+afterEach(closeAllPopups);
 
 async function runAction(button: string, title: string, action: string, userId: string) {
   fireEvent.click(screen.getByRole("button", { name: button }));

@@ -121,7 +121,12 @@ export function SettingsAdminScreen() {
   };
 
   const button = (action: AdminAction) => (
-    <button key={action.label} type="button" className="settings-admin-button" onClick={() => void perform(action)}>
+    <button
+      key={action.label}
+      type="button"
+      className="torvane-tile settings-admin-button"
+      onClick={() => void perform(action)}
+    >
       <TorvaneIcon name={action.icon} size={18} />
       {action.label}
     </button>

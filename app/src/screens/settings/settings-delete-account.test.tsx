@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageHelper } from "../../helper/message/message-helper";
 import { WorkoutModel } from "../../model/workout/workout-model";
 import { PopupHost } from "../../popups/popup/popup-host";
-import { openPopups } from "../../popups/popup/popup-layer";
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
+import { closeAllPopups } from "../../testing/render-page";
 import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
 import { isDeletionConfirmed, SettingsDeleteAccount } from "./settings-delete-account";
 
@@ -28,12 +28,7 @@ beforeEach(async () => {
   await WorkoutRepository.addWorkout(new WorkoutModel());
 });
 
-afterEach(async () => {
-  act(() => {
-    for (const popup of openPopups.value) popup.requestClose(undefined);
-  });
-  await waitFor(() => expect(openPopups.value).toEqual([]));
-});
+afterEach(closeAllPopups);
 
 describe("isDeletionConfirmed", () => {
   it.each([
