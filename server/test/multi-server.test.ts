@@ -169,4 +169,18 @@ describe("a server on PostgreSQL", () => {
       "Torvane cannot start: TORVANE_TOKEN_SECRET must be set when TORVANE_DATABASE_URL is, the same on every server",
     ]);
   });
+
+  it("refuses to start, in one line, when the database cannot be reached", async () => {
+    const { code, stderr } = await runServerProcess(folder(), {
+      TORVANE_DATABASE_URL: "postgres://torvane:secret-password@127.0.0.1:1/torvane",
+      TORVANE_TOKEN_SECRET: "s".repeat(43),
+    });
+    expect(code).toBe(1);
+    const lines = stderr.trim().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^Torvane cannot start: the database of TORVANE_DATABASE_URL cannot be used: .*ECONNREFUSED/,
+    );
+    expect(stderr).not.toContain("secret-password");
+  });
 });

@@ -18,6 +18,7 @@ import { createDocumentStore, type DocumentStore } from "../documents/store";
 import { createShareLinkStore, type ShareLinkStore } from "../links/share-link-store";
 import { createOutboxStore, type OutboxStore } from "../mail/outbox-store";
 import { createSeedStore, type SeedStore } from "../seed/seed-store";
+import { SettingsError } from "../settings";
 import { createPostgresClient } from "./postgres";
 import type { SqlClient } from "./sql";
 import { createSqliteClient } from "./sqlite";
@@ -74,6 +75,9 @@ export function createStores(sql: SqlClient, now: () => number = Date.now): Stor
   return stores;
 }
 
+/** Failures to reach or enter the database: no server, a wrong name, password or database. */
+const UNUSABLE_DATABASE = new Set(["ECONNREFUSED", "ENOTFOUND", "EAI_AGAIN", "ETIMEDOUT", "28P01", "28000", "3D000"]);
+
 export interface StorageOptions {
   /** The SQLite file's folder, used when no database address is given. */
   readonly dataDir: string;
@@ -98,6 +102,11 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
       await migrate(client, migrations);
     } catch (error) {
       await client.close();
+      const code = (error as { code?: unknown }).code;
+      // The operator's to fix, so said in one line; the messages name no password.
+      if (typeof code === "string" && UNUSABLE_DATABASE.has(code)) {
+        throw new SettingsError(`the database of TORVANE_DATABASE_URL cannot be used: ${(error as Error).message}`);
+      }
       throw error;
     }
     return { ...createStores(client), kind: "postgres", sql: client, close: () => client.close() };
