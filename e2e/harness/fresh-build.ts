@@ -37,5 +37,11 @@ export function isBuildStale(): boolean {
 export default function ensureFreshBuild(): void {
   if (!isBuildStale()) return;
   console.log("The app's build is missing or older than its sources: building it (npm run build -w app)");
-  execSync("npm run build -w app", { cwd: repositoryRoot, stdio: "inherit" });
+  // The test runner sets NODE_ENV to "test", which would make Vite build React's development copy and an app
+  // without its service worker.
+  execSync("npm run build -w app", {
+    cwd: repositoryRoot,
+    stdio: "inherit",
+    env: { ...process.env, NODE_ENV: "production" },
+  });
 }

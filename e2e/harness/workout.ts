@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { screenOf, waitForRoute } from "./app";
+import { eventually } from "./eventually";
 
 export interface SeededSet {
   readonly weight?: number;
@@ -40,6 +41,12 @@ export async function seedWorkoutInProgress(
     template: null,
     pbs: {},
   };
+  // Once the app has stored that no workout runs, it writes again only on a change, so leaving the page for the
+  // reload cannot put its empty workout over the seeded one.
+  await eventually(
+    () => storedWorkoutInProgress(page),
+    (value) => value === "",
+  );
   await page.evaluate((text) => localStorage.setItem("torvane.performingWorkout", text), JSON.stringify(stored));
   await page.reload();
   await waitForRoute(page, "/home");

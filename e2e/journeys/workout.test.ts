@@ -148,6 +148,17 @@ describe("performing a workout", () => {
     expect(await seconds()).toBeGreaterThan(first);
   });
 
+  it("keeps a value typed just before the page reloads, without waiting for the periodic save", async () => {
+    const { page } = await signInNewUser(journey, "leave");
+    await seedWorkoutInProgress(page, "Quick reload", [{ id: ":Squat", type: "Barbell", sets: [{}] }]);
+    const workout = await continueWorkout(page, "Quick reload");
+    await card(workout, "Squat").getByRole("textbox", { name: "Reps, set 1" }).fill("7");
+    await page.reload();
+    await waitForRoute(page, "/home");
+    const again = await continueWorkout(page, "Quick reload");
+    expect(await card(again, "Squat").getByRole("textbox", { name: "Reps, set 1" }).inputValue()).toBe("7");
+  });
+
   it("counts down the rest after a ticked set, and the sheet lengthens, shortens and skips it", async () => {
     const { page } = await signInNewUser(journey, "rest");
     await seedWorkoutInProgress(page, "Rest session", [

@@ -252,6 +252,16 @@ describe("PerformingWorkoutService", () => {
       );
     });
 
+    it("writes nothing on a save before any change, so a workout another window stored meanwhile stays", async () => {
+      const { preferences, start } = device();
+      await preferences.set(PERFORMING_WORKOUT_KEY, "");
+      const service = track(start());
+      await service.whenRestored();
+      await preferences.set(PERFORMING_WORKOUT_KEY, encodePerformingWorkout(sampleWorkout()));
+      await service.saveNow();
+      expect(preferences.values.get(PERFORMING_WORKOUT_KEY)).toContain("Push Day");
+    });
+
     it("tries a failed write again at the next save instead of taking it as done", async () => {
       const { preferences, start } = device();
       const service = track(start());

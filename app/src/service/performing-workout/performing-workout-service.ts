@@ -112,6 +112,9 @@ export class PerformingWorkoutService {
       // A workout started while the store was being read is newer than anything stored.
       if (this.writes !== writesBefore) return;
       if (stored !== null && stored !== "") this.workout = decodePerformingWorkout(stored);
+      // What is stored is what this run would write, so a save before any change (one on leaving the page, say)
+      // writes nothing and cannot clear a workout another window stored meanwhile.
+      this.savedWorkout = stored;
       const writesAfterRestore = this.writes;
       const flag = await store.get(AUTOMATIC_DURATION_KEY);
       if (this.writes !== writesAfterRestore) return;
@@ -168,6 +171,22 @@ let service: PerformingWorkoutService | undefined;
 
 /** The one workout-in-progress service of the process; creating it restores the stored workout. */
 export function performingWorkoutService(): PerformingWorkoutService {
-  service ??= new PerformingWorkoutService({ preferences, notifications: localNotificationsService });
+  if (service === undefined) {
+    service = new PerformingWorkoutService({ preferences, notifications: localNotificationsService });
+    saveOnLeavingPage(service);
+  }
   return service;
+}
+
+/**
+ * Leaving the page (a reload, a closed tab, the phone putting the app away) stores the workout at once: the
+ * periodic save alone would lose the last few seconds of entries.
+ */
+function saveOnLeavingPage(target: PerformingWorkoutService): void {
+  if (typeof window === "undefined") return;
+  const save = () => void target.saveNow();
+  window.addEventListener("pagehide", save);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") save();
+  });
 }
