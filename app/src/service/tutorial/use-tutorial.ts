@@ -67,34 +67,34 @@ export function useTutorial(tutorial: Tutorial, items: TutorialItems, due = true
  * Asks for the tour once no dialog or sheet is open: at once when none is
  * open and none is expected (the account set-up is done), else at the first
  * change of the popup stack that leaves it empty, such as the account set-up
- * sheet closing.
+ * sheet closing. From then on it asks as `useTutorial` does.
  */
 export function useTutorialWhenPopupsClosed(
   tutorial: Tutorial,
   items: TutorialItems,
   popupExpected: () => boolean,
 ): void {
-  const context = useTutorialContext(items);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per mount; the expectation is read at the first frame
+  const [popupsClosed, setPopupsClosed] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watched once per mount; the expectation is read at the first frame
   useEffect(() => {
     const popups = navigationService().popups;
     let stop: (() => void) | null = null;
-    const ask = () => void tutorialService().startTutorial(context, tutorial, items);
     const frame = requestAnimationFrame(() => {
       if (popups.value.length === 0 && !popupExpected()) {
-        ask();
+        setPopupsClosed(true);
         return;
       }
       stop = popups.subscribe((open) => {
         if (open.length > 0) return;
         stop?.();
         stop = null;
-        ask();
+        setPopupsClosed(true);
       });
     });
     return () => {
       cancelAnimationFrame(frame);
       stop?.();
     };
-  }, [context, tutorial, items]);
+  }, []);
+  useTutorial(tutorial, items, popupsClosed);
 }
