@@ -88,8 +88,14 @@ export async function main(): Promise<void> {
   await preloadRoute("/auth/landing");
   show("/auth/landing", false);
   // Nothing on the landing screen reads the user record or a link, and every way on from it waits for `initApp`,
-  // which waits for this step.
+  // which waits for this step. It starts once the screen is painted, so its scripts do not hold up that drawing.
+  await afterNextPaint();
   await restore();
+}
+
+/** Resolves once the browser has painted the frame being prepared now. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 // Tests start the sequence themselves, on a page they prepared.
