@@ -1,5 +1,4 @@
 import { globals } from "../../globals";
-import { OneShot } from "../../model/one-shot";
 import { UserModel } from "../../model/user/user-model";
 import { AppleAuthorizationError, type AppleIdCredential, appleSignIn } from "../../platform/apple-sign-in/port";
 import { type AuthCredential, AuthError, type AuthUser, authentication } from "../../platform/authentication/port";
@@ -17,6 +16,7 @@ import { DataBaseHelper } from "../database/data-base-helper";
 import { confirmSignOutWithUnsentWrites } from "../database/unsent-writes";
 import { MessageHelper, MessageType } from "../message/message-helper";
 import { anonymousEmailKey, anonymousPasswordKey } from "./auth-preference-keys";
+import { firstAuthReportHandled } from "./first-auth-report";
 import { writeLog } from "./write-log";
 
 export const googleScopes = [
@@ -32,8 +32,6 @@ const afterFrame = (): Promise<void> => new Promise((resolve) => setTimeout(reso
 
 /** Serialises the listener's runs, so a quick sign-in then sign-out cannot route in the wrong order. */
 let listenerQueue: Promise<void> = Promise.resolve();
-/** Fires once the first sign-in report has been acted on, its routing included. */
-const firstReportHandled = new OneShot();
 
 /**
  * The authentication layer: the sign-in state listener that routes the app,
@@ -113,7 +111,7 @@ export class AuthHelper {
   static authStateUpdateListener(user: AuthUser | null): Promise<void> {
     const run = listenerQueue.then(() => AuthHelper.reactToAuthState(user));
     listenerQueue = run.catch(() => undefined);
-    void listenerQueue.then(() => firstReportHandled.complete());
+    void listenerQueue.then(() => firstAuthReportHandled.complete());
     return run;
   }
 
@@ -123,7 +121,7 @@ export class AuthHelper {
    * shared link opened at launch) would be swept away.
    */
   static firstStateHandled(): Promise<void> {
-    return firstReportHandled.wait();
+    return firstAuthReportHandled.wait();
   }
 
   private static async reactToAuthState(user: AuthUser | null): Promise<void> {

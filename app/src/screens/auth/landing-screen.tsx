@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { anonymousEmailKey } from "../../helper/auth/auth-preference-keys";
+import { firstAuthReportHandled } from "../../helper/auth/first-auth-report";
 import { ConfigHelper } from "../../helper/config/config-helper";
 import { preferences } from "../../platform/preferences/port";
 import { navigationService } from "../../service/navigation/navigation-service";
@@ -10,6 +11,10 @@ import { AuthScreenFrame } from "./auth-screen-frame";
 
 /** The sign-ins need the services that start-up brings right after this screen is first drawn. */
 const signIns = () => sessionRestored.wait().then(() => import("../../helper/auth/auth-procedures"));
+
+/** A page pushed before start-up's first sign-in report has routed would be swept away by it. */
+const open = (route: "/auth/register" | "/auth/sign-in") =>
+  void firstAuthReportHandled.wait().then(() => navigationService().pushNamed(route));
 
 /** The first screen of a signed-out user: e-mail log-in or registration, and the providers' sign-in. */
 export function LandingScreen() {
@@ -37,18 +42,10 @@ export function LandingScreen() {
       <h1 className="auth-title">Welcome to Torvane</h1>
       <p className="auth-subtitle">{subtitle}</p>
       <div className="auth-actions">
-        <button
-          type="button"
-          className="auth-text-button"
-          onClick={() => void navigationService().pushNamed("/auth/register")}
-        >
+        <button type="button" className="auth-text-button" onClick={() => open("/auth/register")}>
           REGISTER
         </button>
-        <button
-          type="button"
-          className="torvane-filled-button"
-          onClick={() => void navigationService().pushNamed("/auth/sign-in")}
-        >
+        <button type="button" className="torvane-filled-button" onClick={() => open("/auth/sign-in")}>
           LOG IN
         </button>
       </div>
