@@ -81,7 +81,12 @@ describe("the settings tab", () => {
     const again = await openSettingsTab(page);
     expect(await switchStates(again)).toEqual(["true", "true", "false", "true", "true", "false", "false"]);
     expect(await again.getByRole("combobox", { name: "Weight unit" }).inputValue()).toBe("lb");
-    expect(await again.getByRole("combobox", { name: "Sort templates" }).inputValue()).toBe("fixed");
+    // The order lives in the user data, which a reload reads after the tab is drawn (the tile spins meanwhile).
+    const order = await eventually(
+      () => again.getByRole("combobox", { name: "Sort templates" }).inputValue(),
+      (value) => value === "fixed",
+    );
+    expect(order).toBe("fixed");
   });
 
   it("shows weights in pounds once lb is chosen", async () => {
