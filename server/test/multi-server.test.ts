@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DOCUMENT_ROUTES } from "@torvane/protocol/documents-api";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CALLER_CACHE_MS } from "../src/auth/accounts";
 import { freshPostgresDatabase } from "../src/storage/test-storage";
 import { exited, post, runServerProcess, type ServerProcess, startServerProcess } from "./server-process";
@@ -36,7 +36,9 @@ describe("two servers on one PostgreSQL", () => {
   let two: ServerProcess;
   let uid: string;
 
-  beforeAll(async () => {
+  // Each case gets its own database and pair: one case kills a server and another uses up the sign-in limit,
+  // and the cases run in any order.
+  beforeEach(async () => {
     const env = {
       TORVANE_DATABASE_URL: await freshPostgresDatabase(),
       TORVANE_TOKEN_SECRET: "s".repeat(43),
@@ -51,6 +53,12 @@ describe("two servers on one PostgreSQL", () => {
     expect(signUp.status).toBe(201);
     uid = ((await signUp.json()) as Session).account.uid;
   }, 60_000);
+  afterEach(async () => {
+    for (const server of [one, two]) {
+      server.child.kill("SIGKILL");
+      await exited(server.child);
+    }
+  });
 
   const signIn = async (server: ServerProcess, password = PASSWORD) =>
     post(server.baseUrl, "/backend/auth/sign-in", { providerId: "password", email: EMAIL, password });
