@@ -34,6 +34,26 @@ describe("TorvanePopupMenu", () => {
     expect(screen.queryByRole("menu")).toBeNull();
   });
 
+  it("is no longer an open popup when the choice acts, so a choice that leaves the page leaves it", async () => {
+    const pushed = navigationService().pushNamed("/settings/admin");
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const onSelected = vi.fn(() => navigationService().pop());
+    render(
+      <TorvanePopupMenu
+        label="Page menu"
+        onSelected={onSelected}
+        items={[{ value: "leave", label: "Leave", icon: "x" }]}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Page menu" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "Leave" }));
+    expect(onSelected).toHaveBeenCalledOnce();
+    const stillOpen = new Promise((resolve) => setTimeout(() => resolve("still open"), 500));
+    await expect(Promise.race([pushed.then(() => "popped"), stillOpen])).resolves.toBe("popped");
+  });
+
   it.each([
     [
       "Escape",

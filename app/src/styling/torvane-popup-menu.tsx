@@ -1,5 +1,5 @@
 import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { navigationService } from "../service/navigation/navigation-service";
 import { TorvanePalette } from "./palette";
 import { TorvaneIcon } from "./torvane-icon";
@@ -36,15 +36,25 @@ export function TorvanePopupMenu<T extends string>({
   disabled,
 }: TorvanePopupMenuProps<T>) {
   const [open, setOpen] = useState(false);
+  const overlay = useRef<{ close: () => void } | null>(null);
 
   useEffect(() => {
     if (!open) return;
     // The back action closes the menu before anything beneath it.
-    const overlay = { close: () => setOpen(false) };
+    const shown = { close: () => setOpen(false) };
     const navigation = navigationService();
-    navigation.addOverlay(overlay);
-    return () => navigation.removeOverlay(overlay);
+    overlay.current = shown;
+    navigation.addOverlay(shown);
+    return () => navigation.removeOverlay(shown);
   }, [open]);
+
+  const choose = (value: T) => {
+    // The menu is gone from the navigator before the choice acts: a choice that pops or replaces the page
+    // at once would otherwise only close the menu.
+    if (overlay.current !== null) navigationService().removeOverlay(overlay.current);
+    overlay.current = null;
+    onSelected(value);
+  };
 
   return (
     <DropdownMenu.Root modal={false} open={open} onOpenChange={setOpen}>
@@ -62,7 +72,7 @@ export function TorvanePopupMenu<T extends string>({
                 key={item.value}
                 className="torvane-popup-menu-item"
                 style={item.destructive ? { color: TorvanePalette.errorText } : undefined}
-                onSelect={() => onSelected(item.value)}
+                onSelect={() => choose(item.value)}
               >
                 <TorvaneIcon
                   name={item.icon}
