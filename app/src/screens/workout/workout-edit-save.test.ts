@@ -151,9 +151,8 @@ describe("saveEditedWorkout", () => {
     const before = totals();
     const contributions = startEdit(workout);
     workout.date = Timestamp.fromDate(friday);
-    // The squat's old performance is taken out; writing its new one fails.
-    let squatWrites = 0;
-    store.failWritesTo = (path) => path.includes("/:Squat/") && ++squatWrites === 2;
+    // The bench press's history is rewritten; the squat's write fails.
+    store.failWritesTo = (path) => path.includes("/:Squat/");
 
     await expect(saveEditedWorkout(workout, contributions, catalogue)).rejects.toThrow();
     // The bench press was already written at the new date, the workout itself not yet.

@@ -61,18 +61,9 @@ export async function saveEditedWorkout(
   if (workout.name === "") workout.name = workout.getFormattedDate("EEEE 'Workout'");
   workout.removeNullValuesInSets();
 
-  // One read and one write per document: parallel rewrites of the same document would lose all but one.
-  await Promise.all(
-    [...contributions.byDocument().values()].map(async (group) => {
-      const [first] = group;
-      if (first === undefined) return;
-      const performances = await PerformancesRepository.getPerformances(first.exercise, first.type);
-      for (const { date } of group) performances.removePerformanceByDate(date);
-      await performances.commit();
-    }),
-  );
-
-  // From here on the current performances may be written; should anything fail, the next try takes them out again.
+  // Taken out and written again in one read and one write per document: a second read right after a
+  // write may still see the document as it was, and would bring the old performances back.
+  const removals = contributions.byDocument();
   contributions.add(workout.exercises, workout.date);
   workout.pbs = new Map();
   const entriesByDocument = new Map<string, PerformingExerciseModel[]>();
@@ -81,15 +72,17 @@ export async function saveEditedWorkout(
     entriesByDocument.set(key, [...(entriesByDocument.get(key) ?? []), entry]);
   }
   await Promise.all(
-    [...entriesByDocument.values()].map(async (entries) => {
-      const [first] = entries;
-      if (first === undefined) return;
-      const performances = await PerformancesRepository.getPerformances(first.id, first.type);
-      for (const entry of entries) {
+    [...new Set([...removals.keys(), ...entriesByDocument.keys()])].map(async (key) => {
+      const [exercise = "", type = ""] = key.split("\n");
+      const performances = await PerformancesRepository.getPerformances(exercise, type);
+      for (const { date } of removals.get(key) ?? []) performances.removePerformanceByDate(date);
+      for (const entry of entriesByDocument.get(key) ?? []) {
         const performance = new PerformanceModel(workout.date, entry.sets);
         performances.addPerformance(performance);
-        const exercise = exercises.get(entry.id);
-        if (exercise !== undefined) workout.evaluateExercisePrs(exercise, entry.type, performances, performance);
+        const catalogueEntry = exercises.get(entry.id);
+        if (catalogueEntry !== undefined) {
+          workout.evaluateExercisePrs(catalogueEntry, entry.type, performances, performance);
+        }
       }
       await performances.commit();
     }),
