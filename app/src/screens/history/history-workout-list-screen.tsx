@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { PrHelper } from "../../helper/pr/pr-helper";
-import { TemplateHelper } from "../../helper/template/template-helper";
 import type { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { WorkoutModel } from "../../model/workout/workout-model";
 import { useRedraw } from "../../observable";
@@ -20,9 +19,10 @@ import { TorvanePopupMenu } from "../../styling/torvane-popup-menu";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
 import { nextMidnight } from "./history-calendar";
 import {
-  confirmWorkoutDeletion,
   deletedExercise,
+  deleteWorkoutAsked,
   loadMissingExercises,
+  makeTemplateOf,
   repeatWorkout,
   WORKOUT_MENU_ITEMS,
   type WorkoutMenuAction,
@@ -104,21 +104,12 @@ export function HistoryWorkoutListScreen() {
         repeatWorkout(workout);
         return;
       case "template":
-        await TemplateHelper.createNewTemplateFromWorkout(workout);
+        await makeTemplateOf(workout);
         void navigationService().pushAndRemoveAll("/home");
         return;
       case "delete": {
-        if (!(await confirmWorkoutDeletion(workout))) return;
-        try {
-          await WorkoutRepository.deleteWorkout(workout);
-        } catch {
-          MessageHelper.showMessage(
-            MessageType.error,
-            "An error occurred while deleting the workout, please try again.",
-          );
-          return;
-        }
-        if (!alive.current) return;
+        const failure = "An error occurred while deleting the workout, please try again.";
+        if (!(await deleteWorkoutAsked(workout, failure)) || !alive.current) return;
         const left = workouts.filter((shown) => shown.id !== workout.id);
         setWorkouts(left);
         if (left.length === 0) navigationService().pop();

@@ -3,14 +3,12 @@ import { globals } from "../../globals";
 import { BadgeHelper } from "../../helper/badge/badge-helper";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { PrHelper } from "../../helper/pr/pr-helper";
-import { TemplateHelper } from "../../helper/template/template-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
 import { WorkoutModel } from "../../model/workout/workout-model";
 import { useRedraw } from "../../observable";
 import { showWorkoutUpdateTemplateDialog } from "../../popups/workout/workout-update-template-dialog";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
-import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { useRouteArguments } from "../../service/navigation/page-context";
 import { isBoolean, readArgument } from "../../service/navigation/routes";
@@ -25,8 +23,9 @@ import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
 import { StatisticTile } from "../../widgets/statistic-tile";
 import { ExerciseSetTable } from "./exercise-set-table";
 import {
-  confirmWorkoutDeletion,
+  deleteWorkoutAsked,
   loadMissingExercises,
+  makeTemplateOf,
   repeatWorkout,
   WORKOUT_MENU_ITEMS,
   type WorkoutMenuAction,
@@ -110,22 +109,12 @@ export function HistoryWorkoutScreen() {
         repeatWorkout(workout);
         return;
       case "template":
-        await TemplateHelper.createNewTemplateFromWorkout(workout);
+        await makeTemplateOf(workout);
         return;
       case "delete": {
-        if (!(await confirmWorkoutDeletion(workout))) return;
-        setLoading(true);
-        try {
-          await WorkoutRepository.deleteWorkout(workout);
-        } catch {
-          MessageHelper.showMessage(
-            MessageType.error,
-            "An error occurred while deleting your workout, please try again.",
-          );
-          if (alive.current) setLoading(false);
-          return;
-        }
-        navigationService().pop();
+        const failure = "An error occurred while deleting your workout, please try again.";
+        if (await deleteWorkoutAsked(workout, failure, () => setLoading(true))) navigationService().pop();
+        else if (alive.current) setLoading(false);
       }
     }
   };
@@ -218,14 +207,16 @@ function ExerciseSection({ entry, exercise, prKinds, onOpen }: ExerciseSectionPr
   const details = (
     <>
       {prKinds.length > 0 && (
-        <TorvaneScrollView axis="horizontal" className="history-pr-chips">
+        // A row wider than the screen scrolls, so keyboards can reach it too.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to be scrolled by keys
+        <ul className="torvane-scroll-view horizontal history-pr-chips" aria-label="Records" tabIndex={0}>
           {prKinds.map((kind) => (
-            <span key={kind} className="history-pr-chip">
+            <li key={kind} className="history-pr-chip">
               <TorvaneIcon name="trophy-solid" size={13} />
               {PrHelper.getPrTitle(kind)}
-            </span>
+            </li>
           ))}
-        </TorvaneScrollView>
+        </ul>
       )}
       {entry.note !== "" && <p className="history-exercise-note">{entry.note}</p>}
       <ExerciseSetTable entry={entry} exercise={exercise} />

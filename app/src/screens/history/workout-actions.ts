@@ -1,10 +1,15 @@
+import { eventBus } from "../../event-bus";
+import { MessageHelper, MessageType } from "../../helper/message/message-helper";
+import { TemplateHelper } from "../../helper/template/template-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { WorkoutModel } from "../../model/workout/workout-model";
 import { showTorvaneDialog } from "../../popups/popup/show-torvane-dialog";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
+import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { TorvanePalette } from "../../styling/palette";
 import { POPUP_MENU_DIVIDER, type TorvanePopupMenuItem } from "../../styling/torvane-popup-menu";
+import { HOME_WORKOUT_RELOAD_TEMPLATES } from "../../widgets/home/home-workout-events";
 
 export type WorkoutMenuAction = "edit" | "repeat" | "template" | "delete";
 
@@ -21,8 +26,35 @@ export function isWorkoutMenuAction(value: string): value is WorkoutMenuAction {
   return WORKOUT_MENU_ITEMS.some((item) => item !== POPUP_MENU_DIVIDER && item.value === value);
 }
 
+/**
+ * Asks, then deletes the workout; true once it is gone. `deleting` runs between the answer and the
+ * deletion; a failed deletion shows `failureMessage` and leaves the workout as it was.
+ */
+export async function deleteWorkoutAsked(
+  workout: WorkoutModel,
+  failureMessage: string,
+  deleting: () => void = () => {},
+): Promise<boolean> {
+  if (!(await confirmWorkoutDeletion(workout))) return false;
+  deleting();
+  try {
+    await WorkoutRepository.deleteWorkout(workout);
+    return true;
+  } catch {
+    MessageHelper.showMessage(MessageType.error, failureMessage);
+    return false;
+  }
+}
+
+/** Makes a template of the workout under a name the user picks; the workout tab then lists it. */
+export async function makeTemplateOf(workout: WorkoutModel): Promise<void> {
+  const template = await TemplateHelper.createNewTemplateFromWorkout(workout);
+  // The workout tab stays alive behind the history and would otherwise show its old list.
+  if (template !== null) void eventBus().emit(HOME_WORKOUT_RELOAD_TEMPLATES);
+}
+
 /** Asks before a workout is deleted; true only for an explicit "delete". */
-export async function confirmWorkoutDeletion(workout: WorkoutModel): Promise<boolean> {
+async function confirmWorkoutDeletion(workout: WorkoutModel): Promise<boolean> {
   const answer = await showTorvaneDialog({
     popupName: "HistoryDeleteWorkoutDialog",
     title: `Delete ${workout.name}`,
