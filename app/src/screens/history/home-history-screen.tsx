@@ -168,7 +168,12 @@ const MonthGrid = memo(function MonthGrid({ month, year, days, creationTime, tut
               {day.getDate()}
             </button>
           ) : (
-            <span key={day.getDate()} className={future ? "history-day future" : "history-day"}>
+            // A day still to come can hold nothing yet: dimmed, and told as inactive rather than as plain text.
+            <span
+              key={day.getDate()}
+              className={future ? "history-day future" : "history-day"}
+              aria-disabled={future || undefined}
+            >
               {day.getDate()}
             </span>
           );
