@@ -20,3 +20,28 @@ export async function openApp(page: Page, route: string): Promise<void> {
 export function screenOf(page: Page, route: string) {
   return page.locator(`section[data-page-route="${route}"]:not([aria-hidden="true"])`);
 }
+
+/**
+ * Taps a tab of the home screen and waits until its page stands in full view. A control tapped while the
+ * pager still moves gets scrolled into view by Playwright, which the snapping pager turns into a jump to
+ * the neighbouring page.
+ */
+export async function openHomeTab(page: Page, label: string) {
+  const home = screenOf(page, "/home");
+  await home.getByRole("tab", { name: label }).tap();
+  await home.locator(`[role="tab"][aria-selected="true"][aria-label="${label}"]`).waitFor();
+  const panel = home.getByRole("tabpanel", { name: label });
+  await panel.evaluate(
+    (element) =>
+      new Promise<void>((arrived) => {
+        const pager = element.parentElement;
+        const check = () => {
+          const settled = pager !== null && !pager.classList.contains("jumping");
+          if (settled && Math.abs(element.getBoundingClientRect().left) < 1) arrived();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  return panel;
+}
