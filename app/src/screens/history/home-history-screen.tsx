@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import { enGB } from "date-fns/locale";
-import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useDeferredValue, useEffect, useRef, useState } from "react";
 import { globals } from "../../globals";
 import { LogModel } from "../../model/log/log-model";
 import type { WorkoutNumbersDate } from "../../model/user/data/user-data-workouts-model";
@@ -71,12 +71,18 @@ export function HomeHistoryScreen() {
 
   const now = new Date();
   const currentYear = now.getFullYear();
-  // The day list depends only on the year and, for the current year, on the current month.
-  const monthKey = year === currentYear ? now.getMonth() : -1;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `monthKey` stands for the part of `now` that matters
-  const months = useMemo(() => monthsOf(getAllDates(year, now)), [year, monthKey]);
+  const monthGrids = useRef(new Map<string, CalendarMonth[]>()).current;
+  // A switch draws the months in view at once and the others right after, off the frame the user waits for.
+  const [inView, setInView] = useState<ReadonlySet<number>>(() => new Set());
+  const laterYear = useDeferredValue(year);
+  const months = monthsOfYear(monthGrids, year, now);
+  const laterMonths = laterYear === year ? months : monthsOfYear(monthGrids, laterYear, now);
   const days = loaded ? calendar.workoutNumbersDate : null;
   const tourDay = days === null ? undefined : tourDayKey(months, days);
+  const switchYear = (next: number) => {
+    setInView(monthsInView(scroller.current));
+    setYear(next);
+  };
 
   return (
     <div className="history-tab">
@@ -85,7 +91,7 @@ export function HomeHistoryScreen() {
           type="button"
           className="torvane-icon-button"
           aria-label="Previous year"
-          onClick={() => setYear(year - 1)}
+          onClick={() => switchYear(year - 1)}
         >
           <TorvaneIcon name="angle-left-solid" size={20} />
         </button>
@@ -97,7 +103,7 @@ export function HomeHistoryScreen() {
           className="torvane-icon-button"
           aria-label="Next year"
           disabled={year >= currentYear}
-          onClick={() => setYear(year + 1)}
+          onClick={() => switchYear(year + 1)}
         >
           <TorvaneIcon name="angle-right-solid" size={20} />
         </button>
@@ -111,19 +117,24 @@ export function HomeHistoryScreen() {
         {days === null ? (
           <TorvaneLoading height={200} />
         ) : (
-          months.map((month) => (
-            // Keyed by the month alone, so switching years updates the drawn cells instead of replacing them.
-            <MonthGrid
-              key={month.month}
-              month={month}
-              year={year}
-              days={days}
-              creationTime={creationTime.getTime()}
-              redrawTick={tick}
-              tutorialItems={tutorialItems}
-              tourDay={tourDay}
-            />
-          ))
+          months.map((current) => {
+            const later = laterMonths.find((month) => month.month === current.month);
+            const [month, shownYear] =
+              later === undefined || inView.has(current.month) ? [current, year] : [later, laterYear];
+            return (
+              // Keyed by the month alone, so switching years updates the drawn cells instead of replacing them.
+              <MonthGrid
+                key={month.month}
+                month={month}
+                year={shownYear}
+                days={days}
+                creationTime={creationTime.getTime()}
+                redrawTick={tick}
+                tutorialItems={tutorialItems}
+                tourDay={tourDay}
+              />
+            );
+          })
         )}
       </div>
     </div>
@@ -145,7 +156,7 @@ interface MonthGridProps {
 const MonthGrid = memo(function MonthGrid({ month, year, days, creationTime, tutorialItems, tourDay }: MonthGridProps) {
   const name = MONTH_NAMES[month.month] ?? "";
   return (
-    <section className="history-month" aria-label={`${name} ${year}`}>
+    <section className="history-month" aria-label={`${name} ${year}`} data-month={month.month}>
       <h3 className="history-month-name">{name}</h3>
       <div className="history-grid">
         {Array.from({ length: month.leadingBlanks }, (_, blank) => (
@@ -182,6 +193,29 @@ const MonthGrid = memo(function MonthGrid({ month, year, days, creationTime, tut
     </section>
   );
 });
+
+/** The year's month grids, made once per year (and, for the current year, per month). */
+function monthsOfYear(cache: Map<string, CalendarMonth[]>, year: number, now: Date): CalendarMonth[] {
+  const key = year === now.getFullYear() ? `${year}-${now.getMonth()}` : String(year);
+  let months = cache.get(key);
+  if (months === undefined) {
+    months = monthsOf(getAllDates(year, now));
+    cache.set(key, months);
+  }
+  return months;
+}
+
+/** The months whose grids the column shows now, at least in part. */
+function monthsInView(column: HTMLElement | null): ReadonlySet<number> {
+  const shown = new Set<number>();
+  if (column === null) return shown;
+  const { top, bottom } = column.getBoundingClientRect();
+  for (const section of column.querySelectorAll<HTMLElement>(".history-month")) {
+    const box = section.getBoundingClientRect();
+    if (box.bottom > top && box.top < bottom) shown.add(Number(section.dataset.month));
+  }
+  return shown;
+}
 
 /** The earliest marked day of the newest month that has any. */
 function tourDayKey(months: readonly CalendarMonth[], days: WorkoutNumbersDate): string | undefined {
