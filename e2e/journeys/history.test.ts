@@ -2,11 +2,19 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openHomeTab, screenOf, waitForRoute } from "../harness/app";
 import { expectNoSeriousAxeViolations } from "../harness/axe";
-import { readCollection, readDocument, type Session } from "../harness/backend";
+import {
+  readCollection,
+  readDocument,
+  type Session,
+  signInAccount,
+  signUpAccount,
+  uniqueEmail,
+  verifyAccount,
+} from "../harness/backend";
 import { eventually } from "../harness/eventually";
-import { dayKeyIn, seedWorkouts } from "../harness/history-seed";
+import { dayKeyIn, type SeedWorkout, seedWorkouts } from "../harness/history-seed";
 import { useJourney } from "../harness/journey";
-import { signInNewUser } from "../harness/signed-in";
+import { signInNewUser, signInThroughForm } from "../harness/signed-in";
 import { continueWorkout, seedWorkoutInProgress, storedWorkoutInProgress } from "../harness/workout";
 
 const journey = useJourney();
@@ -103,6 +111,20 @@ const fromWire = (value: unknown) => {
   const [seconds, nanos] = (value as { $timestamp: [number, number] }).$timestamp;
   return new Date(seconds * 1000 + nanos / 1e6);
 };
+
+/**
+ * An account whose history is stored before the phone first signs in: a phone that had read the calendar
+ * already could keep showing its own copy while the server is slow to answer.
+ */
+async function phoneWithHistory(label: string, workouts: readonly SeedWorkout[]) {
+  const base = journey.server.baseUrl;
+  const email = uniqueEmail(label);
+  const password = "secret1";
+  await verifyAccount(base, await signUpAccount(base, email, password), email);
+  const session = await signInAccount(base, email, password);
+  await seedWorkouts(base, session, workouts);
+  return { page: await signInThroughForm(journey, email, password), session };
+}
 
 async function chooseFromMenu(page: Page, menu: Locator, entry: string): Promise<void> {
   await menu.tap();
@@ -229,9 +251,8 @@ describe("the history tab", () => {
   });
 
   it("makes a template of a workout for the workout tab, and repeats it on the workout screen with its sets", async () => {
-    const { page, session } = await signInNewUser(journey, "repeat");
     const when = new Date(Date.now() - 2 * 86_400_000);
-    await seedWorkouts(journey.server.baseUrl, session, [
+    const { page, session } = await phoneWithHistory("repeat", [
       {
         id: "legs-1",
         name: "Legs",
@@ -240,8 +261,6 @@ describe("the history tab", () => {
         exercises: [{ id: ":Squat", type: "Barbell", sets: [{ weight: 120, reps: 4 }] }],
       },
     ]);
-    await page.reload();
-    await waitForRoute(page, "/home");
     const tab = await openHistory(page, when.getFullYear());
     await tab.getByRole("button", { name: dayLabel(when) }).tap();
     await waitForRoute(page, "/history/workout");
@@ -252,6 +271,7 @@ describe("the history tab", () => {
     await chooseFromMenu(page, shown.getByRole("button", { name: "Workout options" }), "Template");
     const naming = page.getByRole("dialog", { name: "Template name" });
     await naming.getByRole("textbox").fill("Leg day");
+    await expectNoSeriousAxeViolations(page);
     await naming.getByRole("button", { name: "Create" }).tap();
     const templates = await eventually(
       async () => [
@@ -286,7 +306,6 @@ describe("the history tab", () => {
   });
 
   it("marks workouts late and early on the days the clocks change on their own days, and opens each", async () => {
-    const { page, session } = await signInNewUser(journey, "clocks");
     const year = new Date().getFullYear() - 1;
     const lastSunday = (month: number) => {
       const last = new Date(Date.UTC(year, month + 1, 0));
@@ -301,17 +320,14 @@ describe("the history tab", () => {
       { id: "monday", name: "Monday early", date: new Date(Date.UTC(year, 2, march, 23, 30)) },
       { id: "autumn", name: "Autumn late", date: new Date(Date.UTC(year, 9, october, 23, 30)) },
     ];
-    await seedWorkouts(
-      journey.server.baseUrl,
-      session,
+    const { page } = await phoneWithHistory(
+      "clocks",
       seeded.map((workout) => ({
         ...workout,
         durationMillis: 30 * 60_000,
         exercises: [{ id: ":Squat", type: "Barbell", sets: [{ weight: 80, reps: 8 }] }],
       })),
     );
-    await page.reload();
-    await waitForRoute(page, "/home");
     const tab = await openHistory(page, year);
     const labels = [
       `${march} March ${year}, workout`,
