@@ -166,18 +166,19 @@ describe("feature tours", () => {
 
   it("show the history tab's, the day's list's, the workout detail's and the exercise screen's tours on their first visits", async () => {
     const unseenTours = ["homeHistory", "historyWorkoutList", "historyWorkout", "exercise"];
-    const { page, session } = await signInNewUser(journey, "history-tours", { unseenTours });
+    const { session, email, password } = await signInNewUser(journey, "history-tours", { unseenTours });
     // Two workouts on one day, so that the day opens its list.
-    const day = new Date();
-    day.setDate(day.getDate() - 1);
-    const at = (hour: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour);
+    // Yesterday at 9:00 and 18:00 UTC: one day in London, the phone's zone, whatever the machine's zone.
+    const day = new Date(Date.now() - 86_400_000);
+    const at = (hour: number) => new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), hour));
     const bench = [{ id: ":Bench Press", type: "Barbell", sets: [{ weight: 60, reps: 5 }] }];
     await seedWorkouts(journey.server.baseUrl, session, [
       { id: "morning", name: "Morning Push", date: at(9), durationMillis: 1_800_000, exercises: bench },
       { id: "evening", name: "Evening Push", date: at(18), durationMillis: 1_800_000, exercises: bench },
     ]);
-    await page.reload();
-    await waitForRoute(page, "/home");
+    // A phone that never held the account before reads the history as stored now.
+    const page = await journey.newPhone();
+    await logInThroughForm(page, email, password);
 
     await tabTo(page, "History");
     await stepThrough(page, ["View your workouts by clicking the marked dates"]);
