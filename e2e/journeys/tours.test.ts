@@ -181,6 +181,7 @@ describe("feature tours", () => {
     await logInThroughForm(page, email, password);
 
     await tabTo(page, "History");
+    await checkOpenTour(page, "View your workouts by clicking the marked dates");
     await stepThrough(page, ["View your workouts by clicking the marked dates"]);
     expect(await seenTours(session, "homeHistory")).not.toContain("historyWorkoutList");
 
