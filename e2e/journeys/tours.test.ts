@@ -48,12 +48,15 @@ async function seenTours(session: Session, until: string): Promise<unknown> {
   return seenList(user);
 }
 
-/** Waits for the tour's first text and for its highlight to settle, then checks the screen under it. */
-async function checkOpenTour(page: Page, firstText: string): Promise<void> {
-  await tour(page).getByText(firstText, { exact: true }).waitFor();
+/** As `stepThrough`, after checking the screen under the tour's first step once its highlight has settled. */
+async function checkAndStepThrough(page: Page, texts: readonly string[]): Promise<void> {
+  await tour(page)
+    .getByText(texts[0] ?? "", { exact: true })
+    .waitFor();
   // The tour takes the framed control's dialog attributes away once its highlight has settled, a moment after its text shows.
   await page.locator(".driver-no-interaction[aria-haspopup]").waitFor({ state: "detached" });
   await expectNoSeriousAxeViolations(page);
+  await stepThrough(page, texts);
 }
 
 async function tabTo(page: Page, label: string): Promise<void> {
@@ -78,8 +81,7 @@ describe("feature tours", () => {
     await setup.getByRole("button", { name: "Finish" }).tap();
     await setup.waitFor({ state: "detached" });
 
-    await checkOpenTour(page, "Press this button to start a workout");
-    await stepThrough(page, [
+    await checkAndStepThrough(page, [
       "Press this button to start a workout",
       "Create templates to easily repeat workouts with this button",
       "We've created a few templates to get you started",
@@ -119,8 +121,7 @@ describe("feature tours", () => {
     const { page, session } = await signInNewUser(journey, "screen-tours", { unseenTours });
 
     await tabTo(page, "Profile");
-    await checkOpenTour(page, "Your lifetime stats will be tracked here");
-    await stepThrough(page, [
+    await checkAndStepThrough(page, [
       "Your lifetime stats will be tracked here",
       "View your trophies by tapping one of these tiles",
       "Pin graphs here to quickly see your progress",
@@ -132,8 +133,7 @@ describe("feature tours", () => {
     await tabTo(page, "Workout");
     await screenOf(page, "/home").getByRole("button", { name: "START WORKOUT" }).tap();
     await waitForRoute(page, "/workout");
-    await checkOpenTour(page, "Edit the workout name by clicking on it");
-    await stepThrough(page, [
+    await checkAndStepThrough(page, [
       "Edit the workout name by clicking on it",
       "Edit workout duration and start time by clicking here",
     ]);
@@ -181,8 +181,7 @@ describe("feature tours", () => {
     await logInThroughForm(page, email, password);
 
     await tabTo(page, "History");
-    await checkOpenTour(page, "View your workouts by clicking the marked dates");
-    await stepThrough(page, ["View your workouts by clicking the marked dates"]);
+    await checkAndStepThrough(page, ["View your workouts by clicking the marked dates"]);
     expect(await seenTours(session, "homeHistory")).not.toContain("historyWorkoutList");
 
     await screenOf(page, "/home")
@@ -190,21 +189,18 @@ describe("feature tours", () => {
       .getByRole("button", { name: /, workout$/ })
       .tap();
     await waitForRoute(page, "/history/workout-list");
-    await checkOpenTour(page, "Click on a workout to open it");
-    await stepThrough(page, ["Click on a workout to open it"]);
+    await checkAndStepThrough(page, ["Click on a workout to open it"]);
     expect(await seenTours(session, "historyWorkoutList")).not.toContain("historyWorkout");
 
     await screenOf(page, "/history/workout-list").getByRole("button", { name: "Evening Push", exact: true }).tap();
     await waitForRoute(page, "/history/workout");
-    await checkOpenTour(page, "Edit, delete or create a template from your workout here");
-    await stepThrough(page, ["Edit, delete or create a template from your workout here"]);
+    await checkAndStepThrough(page, ["Edit, delete or create a template from your workout here"]);
     expect(await seenTours(session, "historyWorkout")).not.toContain("exercise");
 
     // Bench Press has two tracking types, so its screen shows the type button and the tour.
     await screenOf(page, "/history/workout").getByRole("button", { name: "Bench Press (Barbell)" }).tap();
     await waitForRoute(page, "/exercise");
-    await checkOpenTour(page, "View a different type of this exercise with this button");
-    await stepThrough(page, [
+    await checkAndStepThrough(page, [
       "View a different type of this exercise with this button",
       "These are your PR's",
       "Here you can see graphs of your progress",
