@@ -85,7 +85,8 @@ function mockHomeTabs() {
   });
 }
 
-async function start(address = "/") {
+/** The app's modules, fresh, with the page at `address` and a user record that `initApp` can read. */
+async function load(address = "/") {
   window.history.replaceState(null, "", address);
   const { globals } = await import("./globals");
   globals.user = {
@@ -93,6 +94,11 @@ async function start(address = "/") {
   } as unknown as typeof globals.user;
   const { main } = await import("./main");
   const { navigationService } = await import("./service/navigation/navigation-service");
+  return { main, navigationService };
+}
+
+async function start(address = "/") {
+  const { main, navigationService } = await load(address);
   const { loadAllIcons } = await import("./styling/icon-set");
   await act(async () => {
     await main();
@@ -178,20 +184,21 @@ describe("start-up", { timeout: 30_000 }, () => {
   });
 
   it("draws the landing screen before the user is restored, and runs initApp only after that", async () => {
-    let restored = () => {};
+    const restore = { asked: false, finish: () => {} };
     state.updateUser = () =>
       new Promise<void>((resolve) => {
-        restored = resolve;
+        Object.assign(restore, { asked: true, finish: resolve });
       });
-    const { main } = await import("./main");
-    const { navigationService } = await import("./service/navigation/navigation-service");
+    const { main, navigationService } = await load();
     const started = main();
     await waitFor(() => expect(shownRoute()).toBe("/auth/landing"));
     await act(
       () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
     );
     expect([navigationService().isReady, state.listenerSubscribed]).toEqual([false, 0]);
-    restored();
+    // The session step's script may still be loading; the user is restored once it has asked.
+    await waitFor(() => expect(restore.asked).toBe(true));
+    restore.finish();
     await act(() => started);
     await waitFor(() => expect(navigationService().isReady).toBe(true));
     expect(state.listenerSubscribed).toBe(1);
