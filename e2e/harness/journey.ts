@@ -21,7 +21,8 @@ export function useJourney(): Journey {
     browser = await launchBrowser();
   });
 
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    if (task.result?.state === "fail") await describePhones(contexts);
     await Promise.all(contexts.splice(0).map((context) => context.close()));
   });
 
@@ -46,4 +47,15 @@ export function useJourney(): Journey {
       return context.newPage();
     },
   };
+}
+
+/** A failed journey prints what each phone showed: after a run elsewhere, its log is all there is to read. */
+async function describePhones(contexts: readonly BrowserContext[]): Promise<void> {
+  for (const page of contexts.flatMap((context) => context.pages())) {
+    const shown = await page
+      .locator("body")
+      .ariaSnapshot({ timeout: 5000 })
+      .catch((error: unknown) => `(nothing readable: ${String(error)})`);
+    console.error(`The phone at ${page.url()} showed:\n${shown.slice(0, 6000)}`);
+  }
 }
