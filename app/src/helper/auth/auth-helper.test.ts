@@ -8,6 +8,7 @@ import { Timestamp } from "../../platform/document-store/timestamp";
 import { showAccountSetupBottomSheet } from "../../popups/auth/account-setup-bottom-sheet";
 import { showTorvaneTextInputDialog } from "../../popups/popup/show-torvane-text-input-dialog";
 import { UserRepository } from "../../repository/user/user-repository";
+import { navigationService } from "../../service/navigation/navigation-service";
 import {
   type AuthTestWorld,
   currentRoute,
@@ -180,6 +181,22 @@ describe("authStateUpdateListener", () => {
     await AuthHelper.authStateUpdateListener(account);
     await settle();
     expect(vi.mocked(showAccountSetupBottomSheet)).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves a page opened on the target's screen in place, as a workout opened before the first report", async () => {
+    const account = world.auth.signInForTest({ uid: "u1", emailVerified: true });
+    await storeUser("u1", true);
+    await AuthHelper.authStateUpdateListener(account);
+    await settle();
+    void navigationService().pushRoute("/badge-list");
+    await settle();
+    await AuthHelper.authStateUpdateListener(account);
+    await settle();
+    expect(pageNames()).toEqual(["/home", "/badge-list"]);
+    // Signing out still replaces the whole stack.
+    await AuthHelper.authStateUpdateListener(null);
+    await settle();
+    expect(pageNames()).toEqual(["/auth/landing"]);
   });
 
   it("routes and offers the set-up once when the poll and the service report the same change together", async () => {

@@ -134,7 +134,10 @@ export class AuthHelper {
     await AnalyticsHelper.setUserId(user?.uid ?? null).catch(() => undefined);
     const target = await AuthHelper.targetRoute(user);
     const navigation = navigationService();
-    if (navigation.route.value === target) return;
+    // A stack that starts at the target already shows this state: a page the user opened on it (the workout,
+    // tapped before the first report after start-up came) stays open instead of being swept away.
+    const root = navigation.pages.value.find((page) => !page.exiting);
+    if (navigation.route.value === target || root?.name === target) return;
     await afterFrame();
     const shown = untilRoute(target);
     void navigation.pushAndRemoveAll(target);
