@@ -5,7 +5,7 @@ import { useRedraw } from "../../observable";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { readableTextColor } from "../../styling/palette";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
-import type { DialogSurface, OpenPopup } from "./popup-layer";
+import { type DialogSurface, isCoveredByLaterPopup, type OpenPopup } from "./popup-layer";
 
 interface DialogViewProps {
   readonly popup: OpenPopup;
@@ -47,6 +47,10 @@ export default function DialogView({ popup, surface }: DialogViewProps) {
             event.preventDefault();
             content.current?.focus();
           }}
+          onCloseAutoFocus={(event) => {
+            // A follow-up popup opened while this one closed holds the focus now.
+            if (isCoveredByLaterPopup(popup.id)) event.preventDefault();
+          }}
           onPointerDownOutside={(event) => {
             // A closing dialog has already given its answer; a second tap outside must not change it.
             if (closing) event.preventDefault();
@@ -72,7 +76,10 @@ export default function DialogView({ popup, surface }: DialogViewProps) {
                 type="button"
                 className="torvane-text-button"
                 style={{ color: readableTextColor(action.color), fontSize: 17, fontWeight: 700 }}
-                onClick={() => void navigationService().maybePop(action.value)}
+                // The answer is given already while the dialog closes; a second press would pop what lies below.
+                onClick={() => {
+                  if (!closing) void navigationService().maybePop(action.value);
+                }}
               >
                 {action.label}
               </button>

@@ -33,7 +33,7 @@ export interface SheetSurface {
 export interface OpenPopup {
   readonly id: number;
   readonly surface: DialogSurface | SheetSurface;
-  /** True once closing was asked for; the host plays the exit and then calls `finished`. */
+  /** True once closing was asked for: the answer is given; the host plays the exit and then calls `finished`. */
   readonly closing: boolean;
   /** Asks the popup to close, giving back `result` (undefined: dismissed). */
   requestClose(result: string | undefined): void;
@@ -59,16 +59,15 @@ function replace(id: number, change: (popup: OpenPopup) => OpenPopup | null): vo
 }
 
 /**
- * Shows a popup and resolves with its result once it has closed. The popup is
- * recorded under `popupName` in the navigation service while it is shown, and
- * the back action (`maybePop`) closes it first.
+ * Shows a popup and resolves with its result as soon as it is closed (pressed or dismissed), while its exit
+ * still plays. The popup is recorded under `popupName` in the navigation service until then, and the back
+ * action (`maybePop`) closes it first.
  */
 export function openPopup(popupName: string, surface: DialogSurface | SheetSurface): Promise<string | undefined> {
   const navigation = navigationService();
   navigation.addPopupToStack(popupName);
   const id = nextId++;
   return new Promise((resolve) => {
-    let result: string | undefined;
     let closingAsked = false;
     const overlay = {
       close: (value: unknown) => requestClose(typeof value === "string" ? value : undefined),
@@ -76,16 +75,20 @@ export function openPopup(popupName: string, surface: DialogSurface | SheetSurfa
     const requestClose = (value: string | undefined) => {
       if (closingAsked) return;
       closingAsked = true;
-      result = value;
       navigation.removeOverlay(overlay);
-      replace(id, (popup) => ({ ...popup, closing: true }));
-    };
-    const finished = () => {
-      replace(id, () => null);
       navigation.removeLastPopup();
-      resolve(result);
+      replace(id, (popup) => ({ ...popup, closing: true }));
+      // The answer is given with the press, as on the platform: the caller goes on (even opens the next popup)
+      // while this one plays its exit.
+      resolve(value);
     };
+    const finished = () => replace(id, () => null);
     navigation.addOverlay(overlay);
     openPopups.set([...openPopups.value, { id, surface, closing: false, requestClose, finished }]);
   });
+}
+
+/** Whether a popup opened after popup `id` is still shown: a closing popup then leaves the focus where it is. */
+export function isCoveredByLaterPopup(id: number): boolean {
+  return openPopups.value.some((popup) => popup.id > id && !popup.closing);
 }

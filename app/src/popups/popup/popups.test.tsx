@@ -1,8 +1,9 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
 import { TorvanePalette } from "../../styling/palette";
+import { recordAnimations } from "../../testing/recorded-animations";
 import { PopupHost } from "./popup-host";
 import { showTorvaneBottomSheet } from "./show-torvane-bottom-sheet";
 import { showTorvaneDialog } from "./show-torvane-dialog";
@@ -87,9 +88,47 @@ describe("showTorvaneDialog", () => {
     await act(async () => void (await navigationService().maybePop()));
     await expect(inner).resolves.toBeUndefined();
     expect(navigationService().popups.value).toEqual(["HomeDeleteTemplateDialog"]);
-
+    // The outer dialog is in reach again once the inner one's exit is over.
+    await waitFor(() => expect(screen.queryByText("inner")).not.toBeInTheDocument());
     await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
     await expect(outer).resolves.toBe("cancel");
+  });
+});
+
+describe("a dialog's answer", () => {
+  it("comes with the press while the dialog still closes, and a follow-up opened then is the one in reach", async () => {
+    const animations = recordAnimations();
+    try {
+      const { choice } = await openDialog();
+      const first = screen.getByRole("dialog");
+      const maybePop = vi.spyOn(navigationService(), "maybePop");
+      await userEvent.click(screen.getByRole("button", { name: "Delete" }));
+      await expect(choice).resolves.toBe("delete");
+      expect(first).toBeInTheDocument();
+      expect(navigationService().popups.value).toEqual([]);
+      // A second press while it closes would pop whatever lies below.
+      await userEvent.click(within(first).getByRole("button", { name: "Cancel" }));
+      expect(maybePop).toHaveBeenCalledTimes(1);
+      maybePop.mockRestore();
+      let followUp: Promise<string | undefined> = Promise.resolve(undefined);
+      act(() => {
+        followUp = showTorvaneDialog({ popupName: "FollowUp", title: "Next", contentText: "next", actions });
+      });
+      await screen.findByText("next");
+      expect(navigationService().popups.value).toEqual(["FollowUp"]);
+      // The closing dialog's exit ends; the follow-up keeps the focus and is the only dialog left.
+      await act(async () => {
+        for (const run of animations.within(first)) run.finish();
+      });
+      await waitFor(() => expect(first).not.toBeInTheDocument());
+      const next = screen.getByRole("dialog", { name: "Next" });
+      await waitFor(() => expect(next).toContainElement(document.activeElement as HTMLElement));
+      await userEvent.click(within(next).getByRole("button", { name: "Cancel" }));
+      await expect(followUp).resolves.toBe("cancel");
+      expect(navigationService().popups.value).toEqual([]);
+    } finally {
+      animations.restore();
+    }
   });
 });
 

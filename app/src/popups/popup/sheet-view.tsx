@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { Drawer } from "vaul";
 import { useRedraw } from "../../observable";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
-import type { OpenPopup, SheetSurface } from "./popup-layer";
+import { isCoveredByLaterPopup, type OpenPopup, type SheetSurface } from "./popup-layer";
 
 interface SheetViewProps {
   readonly popup: OpenPopup;
@@ -40,6 +40,10 @@ export default function SheetView({ popup, surface }: SheetViewProps) {
         <Drawer.Content
           className={surface.isFullHeight ? "torvane-sheet full-height" : "torvane-sheet"}
           aria-describedby={undefined}
+          onCloseAutoFocus={(event) => {
+            // A follow-up popup opened while this one closed holds the focus now.
+            if (isCoveredByLaterPopup(popup.id)) event.preventDefault();
+          }}
           style={{ "--torvane-keyboard-height": `${keyboardHeight}px` } as React.CSSProperties}
         >
           <Drawer.Title

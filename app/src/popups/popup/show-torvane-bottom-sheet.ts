@@ -10,7 +10,7 @@ export interface TorvaneBottomSheetOptions {
   readonly scrollController?: Ref<HTMLDivElement>;
 }
 
-/** Shows a modal sheet from the bottom; completes when it has closed. Sheets hand results back through callbacks. */
+/** Shows a modal sheet from the bottom; completes as it is closed, while it still slides away. Sheets hand results back through callbacks. */
 export async function showTorvaneBottomSheet(options: TorvaneBottomSheetOptions): Promise<void> {
   await openPopup(options.popupName, {
     kind: "sheet",
