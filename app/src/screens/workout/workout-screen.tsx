@@ -460,9 +460,23 @@ async function celebrate(): Promise<void> {
   // Without a drawing surface (some web views, test pages) there is nothing to burst on.
   if (document.createElement("canvas").getContext("2d") === null) return;
   try {
-    const { default: confetti } = await import("canvas-confetti");
-    const burst = () =>
-      void confetti({
+    const { default: confettiLibrary } = await import("canvas-confetti");
+    // Drawn on the page itself: the library's default off-thread drawer starts from a blob the page's policy refuses.
+    const canvas = document.createElement("canvas");
+    canvas.setAttribute("aria-hidden", "true");
+    Object.assign(canvas.style, {
+      position: "fixed",
+      inset: "0",
+      width: "100%",
+      height: "100%",
+      pointerEvents: "none",
+      zIndex: "100",
+    });
+    document.body.append(canvas);
+    const confetti = confettiLibrary.create(canvas, { resize: true, useWorker: false });
+    let lastBurst: Promise<unknown> | null = null;
+    const burst = () => {
+      lastBurst = confetti({
         particleCount: 60,
         spread: 360,
         startVelocity: 30,
@@ -475,9 +489,14 @@ async function celebrate(): Promise<void> {
         origin: { x: 0.5, y: 0.35 },
         disableForReducedMotion: true,
       });
+    };
     burst();
     const timer = setInterval(burst, CONFETTI_EMISSION_MS / 2);
-    setTimeout(() => clearInterval(timer), CONFETTI_EMISSION_MS);
+    setTimeout(() => {
+      clearInterval(timer);
+      // The surface goes once the last pieces have fallen.
+      void Promise.resolve(lastBurst).finally(() => canvas.remove());
+    }, CONFETTI_EMISSION_MS);
   } catch {
     // A celebration that cannot load changes nothing about the finished workout.
   }
