@@ -24,6 +24,7 @@ import { ExerciseRepository } from "../../repository/exercise/exercise-repositor
 import { localNotificationsService } from "../../service/local-notifications/local-notifications-service";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { useRouteArguments } from "../../service/navigation/page-context";
+import { preloadRoute } from "../../service/navigation/route-table";
 import { type ArgumentMap, isBoolean, readArgument } from "../../service/navigation/routes";
 import { NoWorkoutReminderNotificationConfig } from "../../service/notifications/notification-config";
 import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
@@ -264,6 +265,8 @@ export function WorkoutScreen() {
     const current = workoutRef.current;
     if (current === null) return;
     setFinishEnabled(false);
+    // The detail screen's code arrives while the user confirms and the floor runs, not after it.
+    void preloadRoute("/history/workout");
     if (current.hasUncompletedSets) {
       const noneCompleted = current.hasNoCompletedSets;
       const confirmed = await showWorkoutUncompletedSetsWarningDialog(noneCompleted);
