@@ -85,6 +85,8 @@ describe("showHomeAddPinnedGraphBottomSheet", () => {
     });
     await userEvent.click(await screen.findByRole("button", { name: "Select exercise" }, SLOW));
     await screen.findByRole("heading", { name: picked.name }, SLOW);
+    // The sheet closed for the search and opened again; the closing copy slides away first.
+    await waitFor(() => expect(document.querySelectorAll(".torvane-sheet")).toHaveLength(1), SLOW);
     return { isClosed: () => closed };
   }
 

@@ -134,7 +134,8 @@ describe("ExerciseScreen", () => {
       await userEvent.click(await screen.findByRole("button", { name: "Archive all" }, SLOW));
       await waitFor(() => expect(screen.getByText("No performances to show...")).toBeInTheDocument(), SLOW);
       expect((await prTiles())[0]).toEqual(["Weight: 0 kg", "Reps: 0 reps"]);
-      expect(screen.getByRole("button", { name: "View archived performances" })).toBeInTheDocument();
+      // The page is in reach again once the sheet has slid away.
+      expect(await screen.findByRole("button", { name: "View archived performances" }, SLOW)).toBeInTheDocument();
       await waitFor(async () => {
         const stored = await PerformancesRepository.getPerformances(":Bench Press", "Barbell");
         expect(stored.archivedPerformances).toHaveLength(3);

@@ -94,7 +94,8 @@ describe("HistoryWorkoutListScreen", { timeout: 20_000 }, () => {
         "An error occurred while deleting the workout, please try again.",
       ),
     );
-    expect(cardNames()).toEqual(["Evening", "Morning"]);
+    // The page is in reach again once the dialog has gone.
+    await waitFor(() => expect(cardNames()).toEqual(["Evening", "Morning"]));
   });
 
   it("removes a deleted workout's card, and closes itself after the last one", async () => {
