@@ -72,11 +72,12 @@ async function finishSeeded(page: Page, name: string, sets: { weight: number; re
   const workout = await continueWorkout(page, name);
   await workout.getByRole("button", { name: "Finish" }).tap();
   await waitForRoute(page, "/history/workout");
-  await detail(page).getByRole("heading", { name, level: 2 }).waitFor();
-  // A workout without a template is offered one right after its finish.
+  // A workout without a template is offered one right after its finish; the offer keeps the screen from
+  // assistive technology until it has gone.
   const offer = page.getByRole("dialog", { name: "Create Template" });
   await offer.getByRole("button", { name: "Cancel" }).tap();
   await offer.waitFor({ state: "detached" });
+  await detail(page).getByRole("heading", { name, level: 2 }).waitFor();
   // The phone lets go of the finished workout last; a workout left for the next finish must come after.
   expect(
     await eventually(
