@@ -45,3 +45,23 @@ export async function openHomeTab(page: Page, label: string) {
   );
   return panel;
 }
+
+/**
+ * The history tab once its month column has glided down to the newest month: a day tapped on the way would be
+ * chased by Playwright's scrolling, which the snapping pager turns into a jump.
+ */
+export async function openHistoryTab(page: Page) {
+  const tab = await openHomeTab(page, "History");
+  await tab.locator(".history-month").first().waitFor();
+  await tab.locator(".history-months").evaluate(
+    (column) =>
+      new Promise<void>((atNewest) => {
+        const check = () => {
+          if (column.scrollTop >= column.scrollHeight - column.clientHeight - 1) atNewest();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  return tab;
+}

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { screenOf, waitForRoute } from "../harness/app";
+import { openHomeTab, screenOf, waitForRoute } from "../harness/app";
 import { expectNoSeriousAxeViolations } from "../harness/axe";
 import {
   queryDocuments,
@@ -31,9 +31,7 @@ beforeAll(async () => {
 
 /** The account sheet, opened from the profile's account card. */
 async function openAccountSheet(page: Page, email: string) {
-  const home = screenOf(page, "/home");
-  await home.getByRole("tab", { name: "Profile" }).tap();
-  await home.getByRole("tabpanel", { name: "Profile" }).getByRole("button", { name: email }).tap();
+  await (await openHomeTab(page, "Profile")).getByRole("button", { name: email }).tap();
   const sheet = page.getByRole("region", { name: "Account Options" });
   await sheet.waitFor();
   return sheet;

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { screenOf, waitForRoute } from "../harness/app";
+import { openHomeTab, screenOf, waitForRoute } from "../harness/app";
 import { expectNoSeriousAxeViolations } from "../harness/axe";
 import { queryDocuments, readDocument } from "../harness/backend";
 import { eventually, expectTexts } from "../harness/eventually";
@@ -13,7 +13,7 @@ const home = (page: Page) => screenOf(page, "/home");
 const search = (page: Page) => screenOf(page, "/exercise/search");
 
 async function openExercisesTab(page: Page) {
-  await home(page).getByRole("tab", { name: "Exercises" }).tap();
+  await openHomeTab(page, "Exercises");
   await home(page).getByRole("list", { name: "All exercises" }).waitFor();
 }
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openHomeTab, screenOf, waitForRoute } from "../harness/app";
+import { openHistoryTab, openHomeTab, screenOf, waitForRoute } from "../harness/app";
 import { expectNoSeriousAxeViolations } from "../harness/axe";
 import {
   readCollection,
@@ -33,19 +33,7 @@ function dayLabel(date: Date): string {
 
 /** Opens the history tab and goes back to `year`. */
 async function openHistory(page: Page, year = new Date().getFullYear()): Promise<Locator> {
-  const tab = await openHomeTab(page, "History");
-  // The column glides down to the newest month once drawn; a day tapped on the way would be chased by Playwright.
-  await tab.locator(".history-month").first().waitFor();
-  await tab.locator(".history-months").evaluate(
-    (column) =>
-      new Promise<void>((atNewest) => {
-        const check = () => {
-          if (column.scrollTop >= column.scrollHeight - column.clientHeight - 1) atNewest();
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
+  const tab = await openHistoryTab(page);
   const shown = tab.getByRole("heading", { level: 2 });
   for (let now = new Date().getFullYear(); now > year; now--) {
     await tab.getByRole("button", { name: "Previous year" }).tap();

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, screenOf, waitForRoute } from "../harness/app";
+import { openApp, openHistoryTab, screenOf, waitForRoute } from "../harness/app";
 import {
   queryDocuments,
   readDocument,
@@ -148,12 +148,7 @@ async function expectStoredOnce(session: Session): Promise<void> {
 
 /** The history tab marks the workout's day (the account's only one), and the day opens the workout with its set. */
 async function expectInHistoryTab(page: Page): Promise<void> {
-  const home = screenOf(page, "/home");
-  await home.getByRole("tab", { name: "History" }).tap();
-  await home
-    .getByRole("tabpanel", { name: "History" })
-    .getByRole("button", { name: /, workout$/ })
-    .tap();
+  await (await openHistoryTab(page)).getByRole("button", { name: /, workout$/ }).tap();
   await waitForRoute(page, "/history/workout");
   const detail = screenOf(page, "/history/workout");
   await detail.getByRole("button", { name: "Bench Press (Barbell)" }).waitFor();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { waitForRoute } from "../harness/app";
+import { openHomeTab, waitForRoute } from "../harness/app";
 import { expectNoSeriousAxeViolations } from "../harness/axe";
 import {
   outbox,
@@ -20,8 +20,7 @@ const journey = useJourney();
 const home = (page: Page) => page.locator('section[data-page-route="/home"]');
 
 async function openSettingsTab(page: Page): Promise<Locator> {
-  await home(page).getByRole("tab", { name: "Settings" }).tap();
-  const tab = home(page).getByRole("tabpanel", { name: "Settings" });
+  const tab = await openHomeTab(page, "Settings");
   await tab.getByRole("heading", { name: "Settings" }).waitFor();
   return tab;
 }
