@@ -8,6 +8,7 @@ import { expect } from "vitest";
  * bottom sheet from the colour-contrast check.
  */
 export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
+  await finiteAnimationsDone(page);
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
@@ -20,4 +21,23 @@ export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
     )
     .map((node) => `color-contrast unmeasured behind a pseudo element: ${node.target.join(" ")}`);
   expect([...serious, ...unmeasured]).toEqual([]);
+}
+
+/**
+ * Waits for the screen's running transitions and animations that end (a message fading in, a sheet sliding up):
+ * axe measures colours through the opacity of the moment, so text caught half faded in reads as unreadable.
+ */
+async function finiteAnimationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+      // A paused run never finishes; the check then measures what is there.
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]),
+  );
 }
