@@ -9,26 +9,11 @@ import autocannon from "autocannon";
 import pg from "pg";
 import { startEmbeddedPostgres } from "../test/postgres-setup";
 import { post, type ServerProcess, startServerProcess } from "../test/server-process";
+import { benchWorkout } from "./bench-workout";
 
 const CONNECTIONS = 50;
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 30);
 const WORKOUTS = 1000;
-
-const workout = (i: number) => ({
-  date: { $timestamp: [1_700_000_000 + i * 3600, 0] },
-  template: `t${i % 10}`,
-  name: `Workout ${i}`,
-  exercises: [
-    {
-      id: ":Squat",
-      type: "Barbell",
-      sets: [
-        { weight: 100, reps: 5 },
-        { weight: 100, reps: 5 },
-      ],
-    },
-  ],
-});
 
 interface Figures {
   readonly requests: number;
@@ -76,7 +61,7 @@ async function runSetup(name: string, servers: readonly ServerProcess[]): Promis
         post(
           servers[0]!.baseUrl,
           DOCUMENT_ROUTES.set,
-          { path: `${workouts}/w${start + k}`, data: workout(start + k) },
+          { path: `${workouts}/w${start + k}`, data: benchWorkout(start + k) },
           session.accessToken,
         ),
       ),
@@ -92,7 +77,7 @@ async function runSetup(name: string, servers: readonly ServerProcess[]): Promis
         path: DOCUMENT_ROUTES.set,
         setupRequest: (request) => {
           const i = next();
-          return { ...request, body: body({ path: `${workouts}/w${i}`, data: workout(i) }) };
+          return { ...request, body: body({ path: `${workouts}/w${i}`, data: benchWorkout(i) }) };
         },
       }),
     ],

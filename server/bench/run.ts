@@ -8,6 +8,7 @@ import Database from "better-sqlite3";
 import Fastify from "fastify";
 import { buildServer } from "../src/app";
 import { loadSettings } from "../src/settings";
+import { benchWorkout } from "./bench-workout";
 
 const CONNECTIONS = 50;
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 30);
@@ -37,29 +38,14 @@ try {
   const uid = session.account.uid;
   const headers = { authorization: `Bearer ${session.accessToken}`, "content-type": "application/json" };
   const workouts = `users/${uid}/workouts`;
-  const workout = (i: number) => ({
-    date: { $timestamp: [1_700_000_000 + i * 3600, 0] },
-    template: `t${i % 10}`,
-    name: `Workout ${i}`,
-    exercises: [
-      {
-        id: ":Squat",
-        type: "Barbell",
-        sets: [
-          { weight: 100, reps: 5 },
-          { weight: 100, reps: 5 },
-        ],
-      },
-    ],
-  });
-  for (let i = 0; i < WORKOUTS; i++) await server.documents.set(`${workouts}/w${i}`, workout(i));
+  for (let i = 0; i < WORKOUTS; i++) await server.documents.set(`${workouts}/w${i}`, benchWorkout(i));
 
   // The floor: Fastify answering one SQLite row by key, with nothing else.
   const bareDb = new Database(join(dataDir, "bare.sqlite"));
   bareDb.pragma("journal_mode = WAL");
   bareDb.exec("CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL)");
   const insertBare = bareDb.prepare("INSERT INTO docs (path, data) VALUES (?, ?)");
-  for (let i = 0; i < WORKOUTS; i++) insertBare.run(`w${i}`, JSON.stringify(workout(i)));
+  for (let i = 0; i < WORKOUTS; i++) insertBare.run(`w${i}`, JSON.stringify(benchWorkout(i)));
   const readBare = bareDb.prepare<[string], { data: string }>("SELECT data FROM docs WHERE path = ?");
   const bare = Fastify();
   bare.post<{ Body: { path: string } }>("/get", async (request, reply) => {
@@ -152,7 +138,7 @@ try {
             headers,
             setupRequest: (request: autocannon.Request) => {
               const i = next++;
-              return { ...request, body: JSON.stringify({ path: `${workouts}/w${i}`, data: workout(i) }) };
+              return { ...request, body: JSON.stringify({ path: `${workouts}/w${i}`, data: benchWorkout(i) }) };
             },
           },
         ],
