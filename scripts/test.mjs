@@ -3,9 +3,11 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ensureChromium } from "./ensure-chromium.mjs";
 import { ensureInstalled, run } from "./ensure-install.mjs";
 
 ensureInstalled();
+ensureChromium();
 const env = { ...process.env, NO_COLOR: "1" };
 const reports = mkdtempSync(join(tmpdir(), "torvane-test-"));
 const totals = { passed: 0, failed: 0, skipped: 0 };
