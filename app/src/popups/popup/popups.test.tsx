@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
 import { TorvanePalette } from "../../styling/palette";
 import { recordAnimations } from "../../testing/recorded-animations";
+import { closeAllPopups } from "../../testing/render-page";
 import { PopupHost } from "./popup-host";
 import { showTorvaneBottomSheet } from "./show-torvane-bottom-sheet";
 import { showTorvaneDialog } from "./show-torvane-dialog";
@@ -25,6 +26,8 @@ afterEach(async () => {
   for (let tries = 0; tries < 10 && navigationService().popups.value.length > 0; tries++) {
     await act(async () => void (await navigationService().maybePop()));
   }
+  // A popup that has answered still plays its exit; it must be gone before this case's host is taken away.
+  await closeAllPopups();
 });
 
 async function openDialog() {
