@@ -203,7 +203,7 @@ export function TemplateScreen() {
       ) : (
         <TorvaneScrollView className="template-page-body">
           <input
-            className="template-name"
+            className="torvane-title-field template-name"
             aria-label="Template name"
             autoCapitalize="sentences"
             defaultValue={template.name}

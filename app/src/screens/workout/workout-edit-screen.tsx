@@ -131,7 +131,7 @@ export function WorkoutEditScreen() {
       ) : (
         <TorvaneScrollView className="workout-edit-body">
           <input
-            className="workout-edit-name"
+            className="torvane-title-field"
             aria-label="Workout name"
             autoCapitalize="sentences"
             value={name}

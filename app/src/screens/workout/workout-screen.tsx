@@ -347,7 +347,7 @@ export function WorkoutScreen() {
       ) : (
         <TorvaneScrollView className="workout-screen-body">
           <input
-            className="workout-name"
+            className="torvane-title-field"
             aria-label="Workout name"
             autoCapitalize="sentences"
             defaultValue={workout.name}
