@@ -16,7 +16,10 @@ export function idProblem(id: string): string | null {
   if (id.length >= 4 && id.startsWith("__") && id.endsWith("__")) {
     return `the id "${id}" begins and ends with "__", which is reserved`;
   }
-  if (encoder.encode(id).length > MAX_ID_BYTES) return `an id is longer than ${MAX_ID_BYTES} bytes`;
+  // A UTF-16 unit is at most 3 bytes of UTF-8, so most ids need no encoding to be measured.
+  if (id.length * 3 > MAX_ID_BYTES && encoder.encode(id).length > MAX_ID_BYTES) {
+    return `an id is longer than ${MAX_ID_BYTES} bytes`;
+  }
   return null;
 }
 

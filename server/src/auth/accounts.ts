@@ -15,7 +15,7 @@ import { hashPassword, verifyPassword } from "./passwords";
 import { RateLimiter } from "./rate-limiter";
 import { RefreshTokens } from "./refresh-tokens";
 import { type AuthSettings, loadAuthSettings, type RateLimit } from "./settings";
-import { signAccessToken, verifyAccessToken } from "./tokens";
+import { type AccessClaims, signAccessToken, VerifiedTokens } from "./tokens";
 
 /** The parts of the core settings that accounts use. */
 export interface CoreSettingsForAccounts {
@@ -88,8 +88,14 @@ export function createAccounts(options: {
   const publicBase = options.settings.publicBaseUrl.replace(/\/+$/, "");
   const identities = new IdentityTokenVerifier(auth.providers, options.fetchJson, now);
   const limiter = new RateLimiter(storage, now);
-  const refreshTokens = new RefreshTokens(storage.refreshTokens, now, CALLER_CACHE_MS);
+  // Forgotten with every change the token check reads, so that change refuses a remembered token at once.
+  const verifiedTokens = new VerifiedTokens(auth.tokenSecret);
+  const refreshTokens = new RefreshTokens(storage.refreshTokens, now, CALLER_CACHE_MS, () => verifiedTokens.clear());
   const callerRows = new FreshCache<CallerRow | null>(CALLER_CACHE_MS, now);
+  const forgetCaller = (uid: string) => {
+    callerRows.forget(uid);
+    verifiedTokens.clear();
+  };
   const links = new EmailLinks(storage.emailLinks, now);
   const hashes = new HashQueue(auth.hashConcurrency, auth.hashQueueLength);
   const delay = options.delay ?? sleep;
@@ -274,20 +280,33 @@ export function createAccounts(options: {
     }
   }
 
-  const resolveAuthenticated = async (request: FastifyRequest): Promise<AuthenticatedCaller | null> => {
+  function authenticated(claims: AccessClaims, row: CallerRow | null, live: boolean): AuthenticatedCaller | null {
+    if (!row || row.disabled === 1 || claims.gen !== row.token_generation || !live) return null;
+    return { uid: claims.sub, email: row.email, emailVerified: row.email_verified === 1, authTime: claims.auth_time };
+  }
+
+  /** At once when everything it needs is remembered, which is the common case; else after the reads. */
+  const resolveAuthenticated = (
+    request: FastifyRequest,
+  ): AuthenticatedCaller | null | Promise<AuthenticatedCaller | null> => {
     const header = request.headers.authorization;
     if (typeof header !== "string" || !header.startsWith("Bearer ")) return null;
-    const claims = verifyAccessToken(header.slice(7).trim(), auth.tokenSecret, seconds());
+    const claims = verifiedTokens.verify(header.slice(7).trim(), seconds());
     if (!claims) return null;
-    const row = await callerRows.get(claims.sub, async () => (await storage.accounts.callerByUid(claims.sub)) ?? null);
-    if (!row || row.disabled === 1 || claims.gen !== row.token_generation) return null;
-    if (!(await refreshTokens.isLive(claims.sid))) return null;
-    return { uid: claims.sub, email: row.email, emailVerified: row.email_verified === 1, authTime: claims.auth_time };
+    const row = callerRows.get(claims.sub, async () => (await storage.accounts.callerByUid(claims.sub)) ?? null);
+    const live = refreshTokens.isLive(claims.sid);
+    if (row instanceof Promise || live instanceof Promise) {
+      return Promise.all([row, live]).then(([loaded, isLive]) => authenticated(claims, loaded, isLive));
+    }
+    return authenticated(claims, row, live);
   };
 
-  const resolveCaller: CallerResolver = async (request) => {
-    const caller = await resolveAuthenticated(request);
-    return caller && { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified };
+  const asCaller = (caller: AuthenticatedCaller | null): Caller | null =>
+    caller && { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified };
+
+  const resolveCaller: CallerResolver = (request) => {
+    const caller = resolveAuthenticated(request);
+    return caller instanceof Promise ? caller.then(asCaller) : asCaller(caller);
   };
 
   return {
@@ -391,7 +410,7 @@ export function createAccounts(options: {
         const row = await stores.accounts.byUid(link.uid);
         if (!row || row.email !== link.email) return false;
         await stores.accounts.markEmailVerified(row.uid);
-        callerRows.forget(row.uid);
+        forgetCaller(row.uid);
         return true;
       });
     },
@@ -419,7 +438,7 @@ export function createAccounts(options: {
         // Whoever held the old password loses every session; following the mailed link also proves the address.
         // The account has moved to another address since the link was mailed: nothing is changed.
         if (!(await stores.accounts.resetPassword(link.uid, link.email, passwordHash))) return false;
-        callerRows.forget(link.uid);
+        forgetCaller(link.uid);
         await refreshTokens.over(stores.refreshTokens).revokeAll(link.uid);
         return true;
       });
@@ -440,7 +459,7 @@ export function createAccounts(options: {
             if (holder && holder.uid !== row.uid) throw emailInUse();
           }
           await stores.accounts.changeEmail(row.uid, address);
-          callerRows.forget(row.uid);
+          forgetCaller(row.uid);
           return view(await requireAccount(row.uid, stores));
         });
       } catch (error) {
@@ -468,7 +487,7 @@ export function createAccounts(options: {
         await stores.accounts.delete(caller.uid);
         // What the app could not delete itself (a lost connection halfway) goes with the account.
         await options.removeAccountData?.(caller.uid, stores);
-        callerRows.forget(caller.uid);
+        forgetCaller(caller.uid);
         refreshTokens.forgetAll();
       });
     },

@@ -74,6 +74,15 @@ describe("the token check's memory of accounts and sign-ins", () => {
     expect(await accountStatus(session.accessToken)).toBe(401);
   });
 
+  it("refuses a remembered token once it has expired", async () => {
+    const session = await signUp();
+    expect(await accountStatus(session.accessToken)).toBe(200);
+    server.advance(server.accounts.settings.accessTokenSeconds * 1000 - 1000);
+    expect(await accountStatus(session.accessToken)).toBe(200);
+    server.advance(1000);
+    expect(await accountStatus(session.accessToken)).toBe(401);
+  });
+
   it("keeps the other sign-ins of the account when one signs out", async () => {
     const first = await signUp();
     const second = (

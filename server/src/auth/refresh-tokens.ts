@@ -17,11 +17,15 @@ export interface Rotation {
 export class RefreshTokens {
   private readonly liveness: FreshCache<boolean>;
 
-  /** `livenessTtlMs`: how long a family's liveness, once read, is trusted without asking the database. */
+  /**
+   * `livenessTtlMs`: how long a family's liveness, once read, is trusted without asking the database.
+   * `onEnded` hears of every sign-in ended here, for what else remembers sign-ins.
+   */
   constructor(
     private readonly store: RefreshTokenStore,
     private readonly now: () => number,
     livenessTtlMs = 0,
+    private readonly onEnded: () => void = () => {},
     liveness?: FreshCache<boolean>,
   ) {
     this.liveness = liveness ?? new FreshCache(livenessTtlMs, now);
@@ -29,7 +33,7 @@ export class RefreshTokens {
 
   /** The same tokens read and written through `store` (a transaction's), sharing what is remembered. */
   over(store: RefreshTokenStore): RefreshTokens {
-    return new RefreshTokens(store, this.now, 0, this.liveness);
+    return new RefreshTokens(store, this.now, 0, this.onEnded, this.liveness);
   }
 
   /** A new token and its family; without `family` it starts a new one (a sign-in). */
@@ -52,7 +56,7 @@ export class RefreshTokens {
   }
 
   /** Whether the sign-in of `family` is still on: not signed out, not revoked, not deleted. */
-  isLive(family: string): Promise<boolean> {
+  isLive(family: string): boolean | Promise<boolean> {
     return this.liveness.get(family, () => this.store.isFamilyLive(family));
   }
 
@@ -90,16 +94,19 @@ export class RefreshTokens {
     await this.store.revokeAccount(uid);
     // Rare (a password reset): cheaper to forget every family than to look up the account's.
     this.liveness.clear();
+    this.onEnded();
   }
 
   /** Forgets what is known of every family, for writes made around this class (account deletion). */
   forgetAll(): void {
     this.liveness.clear();
+    this.onEnded();
   }
 
   private async endFamily(family: string): Promise<void> {
     await this.store.revokeFamily(family);
     this.liveness.forget(family);
+    this.onEnded();
   }
 }
 

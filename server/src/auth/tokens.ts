@@ -62,3 +62,38 @@ export function parseJson(text: string): unknown {
 function base64url(text: string): string {
   return Buffer.from(text, "utf8").toString("base64url");
 }
+
+/**
+ * Access tokens whose signature and claims were already checked, by their exact text, so a
+ * token used again costs a lookup instead of an HMAC and a parse. Only the signature check is
+ * remembered: expiry is checked on every use, and the caller of `verify` still checks the
+ * account and the sign-in. Bounded in size (the oldest goes first); tokens that fail are not kept.
+ */
+export class VerifiedTokens {
+  private readonly claims = new Map<string, AccessClaims>();
+
+  constructor(
+    private readonly secret: Buffer,
+    private readonly maxEntries = 10_000,
+  ) {}
+
+  verify(token: string, nowSeconds: number): AccessClaims | null {
+    let claims = this.claims.get(token);
+    if (claims === undefined) {
+      const checked = verifyAccessToken(token, this.secret, nowSeconds);
+      if (!checked) return null;
+      if (this.claims.size >= this.maxEntries) this.claims.delete(this.claims.keys().next().value as string);
+      this.claims.set(token, checked);
+      claims = checked;
+    }
+    if (claims.exp <= nowSeconds) {
+      this.claims.delete(token);
+      return null;
+    }
+    return claims;
+  }
+
+  clear(): void {
+    this.claims.clear();
+  }
+}

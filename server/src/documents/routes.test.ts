@@ -145,6 +145,7 @@ describe("document routes", () => {
       ["a reserved id", "delete", () => ({ path: `${own()}/workouts/__w__` })],
       ["the id ..", "get", () => ({ path: `${own()}/workouts/..` })],
       ["an id over 1,500 bytes", "get", () => ({ path: `${own()}/workouts/${"x".repeat(1501)}` })],
+      ["an id of 751 letters over 1,500 bytes", "get", () => ({ path: `${own()}/workouts/${"é".repeat(751)}` })],
       ["data that is not a map", "set", () => ({ path: `${own()}/workouts/w1`, data: [1] })],
       ["a malformed timestamp", "set", () => ({ path: `${own()}/workouts/w1`, data: { d: { $timestamp: [1, 1e9] } } })],
       ["an unknown tag", "set", () => ({ path: `${own()}/workouts/w1`, data: { d: { $bytes: "AA==" } } })],

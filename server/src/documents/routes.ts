@@ -133,6 +133,15 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
     if (!decision.allowed) throw new RequestError(403, "permission-denied", decision.reason);
   }
 
+  function admit(request: FastifyRequest, reply: FastifyReply, done: () => void, caller: Caller | null): void {
+    if (!caller) {
+      sendError(reply, 401, "unauthenticated", "Sign in first: the access token is missing or expired");
+      return;
+    }
+    callers.set(request, caller);
+    done();
+  }
+
   app.register(
     async (scope) => {
       scope.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
@@ -148,12 +157,12 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
         return sendError(reply, status, codeForStatus(status), error.message);
       });
 
-      // Before the body is read: a request without a valid token learns nothing else.
-      scope.addHook("onRequest", async (request, reply) => {
-        const caller = await deps.resolveCaller(request);
-        if (!caller)
-          return sendError(reply, 401, "unauthenticated", "Sign in first: the access token is missing or expired");
-        callers.set(request, caller);
+      // Before the body is read: a request without a valid token learns nothing else. Callback style, so a
+      // token the server remembers costs no promise.
+      scope.addHook("onRequest", (request, reply, done) => {
+        const found = deps.resolveCaller(request);
+        if (found instanceof Promise) found.then((caller) => admit(request, reply, done, caller), done);
+        else admit(request, reply, done, found);
       });
 
       scope.post<{ Body: GetDocumentRequest }>("/get", { schema: { body: pathBody } }, async (request, reply) => {
