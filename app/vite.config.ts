@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import type { OutputBundle } from "rolldown";
+import type { ChunkingContext, OutputBundle } from "rolldown";
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -72,6 +72,51 @@ function announceLandingScreen(): Plugin {
   };
 }
 
+/**
+ * Start-up runs the same scripts in every normal start: the entry, then the session step, then `initApp` with the
+ * tours' service. Rolldown would split each of them into many small files by which screens share which module,
+ * and every file is compressed on its own; as the modules of one step always load together, each step becomes
+ * one file. Screens that use a module of a step import that step's file, which every start has loaded already.
+ * What the landing screen shares with the later steps goes into the entry, as the landing screen's first drawing
+ * fetches it anyway. Each function name is a module of `src/`, in the order the steps run.
+ */
+const startupSteps: readonly { readonly name: string; readonly roots: readonly string[] }[] = [
+  { name: "index", roots: ["main.tsx"] },
+  { name: "session", roots: ["startup/session.ts"] },
+  { name: "init-app", roots: ["init-app.ts", "service/tutorial/tutorial-service.ts"] },
+];
+const LANDING_SCREEN = "screens/auth/landing-screen.tsx";
+
+/** The step whose file holds a module, or null for the modules that screens load. */
+function startupStepOf(): (moduleId: string, context: ChunkingContext) => string | null {
+  const source = `${import.meta.dirname}/src/`;
+  let steps: { readonly name: string; readonly modules: ReadonlySet<string> }[] | undefined;
+  const staticClosure = (roots: readonly string[], context: ChunkingContext): Set<string> => {
+    const seen = new Set<string>();
+    const queue = roots.map((root) => `${source}${root}`);
+    for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+      if (seen.has(next)) continue;
+      const info = context.getModuleInfo(next);
+      if (info === null) continue;
+      seen.add(next);
+      queue.push(...info.importedIds);
+    }
+    return seen;
+  };
+  return (moduleId, context) => {
+    if (steps === undefined) {
+      const closures = startupSteps.map((step) => ({ name: step.name, modules: staticClosure(step.roots, context) }));
+      const [entry, ...later] = closures;
+      const landing = staticClosure([LANDING_SCREEN], context);
+      for (const step of later) {
+        for (const id of step.modules) if (landing.has(id)) entry?.modules.add(id);
+      }
+      steps = closures;
+    }
+    return steps.find((step) => step.modules.has(moduleId))?.name ?? null;
+  };
+}
+
 export default defineConfig({
   plugins: [
     leaveOutPluginBrowserFallbacks(),
@@ -124,6 +169,14 @@ export default defineConfig({
     target: "es2022",
     // The icon files are imported as text; nothing else is worth inlining into the scripts.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Only the step's own modules: its dependencies stay in the steps before it.
+          groups: [{ name: startupStepOf(), includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
   server: {
     // The development server forwards the backend and the web API to a local server.
