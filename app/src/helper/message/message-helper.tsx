@@ -15,7 +15,7 @@ const NEUTRAL_BACKGROUND = "#3E454D";
 /** Messages are started, never awaited, by their callers; one that cannot be drawn is simply not shown. */
 function show(render: () => React.ReactElement): void {
   loadMessages().then(
-    ({ toast }) => toast.custom(render),
+    ({ showSnackBar }) => showSnackBar(render),
     () => undefined,
   );
 }

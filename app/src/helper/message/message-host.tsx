@@ -4,7 +4,7 @@ import { messagesWanted } from "./message-loader";
 
 const Toaster = lazy(() => import("./message-toaster"));
 
-/** The message area at the bottom of the app; its library loads with the first message. */
+/** The message area at the bottom of the app; its code loads with the first message. */
 export function MessageHost() {
   const wanted = useObservable(messagesWanted);
   if (!wanted) return null;

@@ -13,7 +13,7 @@ export function messageAreaMounted(): void {
   resolveMounted?.();
 }
 
-/** Loads the message library and waits until the message area is on screen. */
+/** Loads the message area's code and waits until the message area is on screen. */
 export async function loadMessages(): Promise<typeof import("./message-toaster")> {
   messagesWanted.set(true);
   const module = await import("./message-toaster");
