@@ -1,4 +1,4 @@
-import Papa from "papaparse";
+import { parseCsv } from "./csv";
 import { CSV_LAYOUTS, type CsvField, type CsvLayout, kilogramsFrom, metresFrom } from "./csv-layouts";
 
 /** One set as the file gives it, in the store's units: kilograms, metres, seconds. */
@@ -98,22 +98,11 @@ function parseRows(content: string): RawRow[] {
   // Told from the header, which holds no decimals: a semicolon file may use commas inside its numbers.
   const delimiter = (firstLine.match(/;/g)?.length ?? 0) > (firstLine.match(/,/g)?.length ?? 0) ? ";" : ",";
   const rows: RawRow[] = [];
-  let consumed = 0;
-  let line = 1;
-  Papa.parse<string[]>(content, {
-    delimiter,
-    skipEmptyLines: "greedy",
-    step: (result) => {
-      const cursor = result.meta.cursor;
-      // Lines passed since the previous row: blank ones, then this row's own start.
-      const passed = content.slice(consumed, cursor);
-      const leadingBlank = passed.match(/^(?:[ \t]*\r?\n)*/)?.[0] ?? "";
-      const startLine = line + (leadingBlank.match(/\n/g)?.length ?? 0);
-      line += passed.match(/\n/g)?.length ?? 0;
-      consumed = cursor;
-      rows.push({ line: startLine, cells: result.data.map((cell) => cell.trim()) });
-    },
-  });
+  for (const row of parseCsv(content, delimiter)) {
+    const cells = row.cells.map((cell) => cell.trim());
+    if (cells.every((cell) => cell === "")) continue;
+    rows.push({ line: row.line, cells });
+  }
   return rows;
 }
 

@@ -1,6 +1,6 @@
-import Papa from "papaparse";
 import { POUNDS_PER_KILOGRAM } from "../../model/user/user-model";
 import type { WorkoutModel } from "../../model/workout/workout-model";
+import { writeCsv } from "./csv";
 import { CSV_LAYOUTS, METRES_PER_KILOMETRE, METRES_PER_MILE } from "./csv-layouts";
 
 const layout = CSV_LAYOUTS[0]!;
@@ -74,8 +74,5 @@ export function writeWorkoutCsv(
       });
     }
   }
-  return Papa.unparse(
-    { fields: COLUMNS.map((column) => layout.columns[column] ?? column), data: rows },
-    { delimiter: layout.delimiter, newline: "\n" },
-  );
+  return writeCsv([COLUMNS.map((column) => layout.columns[column] ?? column), ...rows], layout.delimiter, "\n");
 }
