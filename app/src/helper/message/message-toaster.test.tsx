@@ -6,19 +6,24 @@ async function freshArea() {
   vi.resetModules();
   const area = await import("./message-toaster");
   render(<area.default />);
-  const show = (text: string) =>
-    act(() =>
+  const show = (text: string) => {
+    act(() => {
       area.showSnackBar(() => (
         <div className="torvane-message" role="status">
           {text}
         </div>
-      )),
-    );
+      ));
+    });
+  };
   return { show, duration: area.MESSAGE_DURATION_MS };
 }
 
 const slotOf = (text: string) => screen.getByText(text).parentElement as HTMLElement;
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+};
 
 describe("the message area", () => {
   beforeEach(() => {
