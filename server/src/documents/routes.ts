@@ -23,6 +23,13 @@ export interface DocumentRouteDeps {
   readonly resolveCaller: CallerResolver;
 }
 
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The caller the documents routes' token check admitted. */
+    documentCaller: Caller | null;
+  }
+}
+
 /** A refusal with its status and error code, answered as an `ErrorBody`. */
 class RequestError extends Error {
   constructor(
@@ -118,10 +125,9 @@ function sendJson(reply: FastifyReply, json: string): FastifyReply {
 export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRouteDeps): DocumentStore {
   const store = deps.storage.documents;
   const pageBytes = deps.settings.queryPageBytes ?? DEFAULT_QUERY_PAGE_BYTES;
-  const callers = new WeakMap<FastifyRequest, Caller>();
 
   function authorize(request: FastifyRequest, operation: DocumentOperation, path: string, exists?: boolean): void {
-    const caller = callers.get(request);
+    const caller = request.documentCaller;
     if (!caller) throw new RequestError(401, "unauthenticated", "Sign in first");
     const decision = decideAccess({
       caller,
@@ -138,12 +144,14 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
       sendError(reply, 401, "unauthenticated", "Sign in first: the access token is missing or expired");
       return;
     }
-    callers.set(request, caller);
+    request.documentCaller = caller;
     done();
   }
 
   app.register(
     async (scope) => {
+      // A field every request has from the start (not a side table), so setting it costs next to nothing.
+      scope.decorateRequest("documentCaller", null);
       scope.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
         if (error instanceof RequestError) return sendError(reply, error.statusCode, error.code, error.message);
         if ("validation" in error && error.validation) {
