@@ -2,6 +2,8 @@
 // phone's size with the CPU throttled four times, both served compressed from loopback. Runs alternate between
 // the two pages, so a busy machine slows both alike. Run on demand:
 //   npm run build -w app && npm run bench:landing -w e2e
+// COMPARE_APP_DIRS=<other builds' dist folders, comma-separated> adds those builds to the rotation, each served by
+// a server of its own, so a change is timed against the build before it in the same run.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:http";
@@ -18,15 +20,22 @@ import { startServer } from "../harness/server";
 const runs = Number(process.env.RUNS ?? 9);
 const cpuSlowdown = 4;
 
-// Records, inside the page, the moment a "LOG IN" button is first in the document: the page times itself, since
-// Playwright's own waiting polls at growing intervals and would add its delay to the slower page.
+// Records, inside the page, the moment a "LOG IN" button is first in the document, and reports it as a console
+// message: the page times itself, since Playwright's own waiting polls at growing intervals and would add its
+// delay to the slower page, and nothing of Playwright's runs in the page while it starts (waiting for a function
+// there would first evaluate Playwright's own script, tens of milliseconds at this slowdown, in the middle of the
+// start of whichever page is slower).
 // A plain script text: a function would be rewritten by the TypeScript loader with helpers the page lacks.
+const shownMark = "landing-bench:log-in-shown-at";
 const watchForLogIn = `
   (() => {
+    let shown = false;
     const check = () => {
-      if (window.__logInShownAt !== undefined) return;
+      if (shown) return;
       const button = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "LOG IN");
-      if (button) window.__logInShownAt = performance.now();
+      if (!button) return;
+      shown = true;
+      console.debug("${shownMark} " + performance.now());
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
   })();
@@ -88,11 +97,12 @@ async function visit(browser: Browser, baseUrl: string): Promise<[number, number
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     const times: number[] = [];
     for (let i = 0; i < 2; i++) {
-      await page.goto("/", { waitUntil: "commit" });
-      await page.waitForFunction(() => (window as { __logInShownAt?: number }).__logInShownAt !== undefined, null, {
+      const shown = page.waitForEvent("console", {
+        predicate: (message) => message.text().startsWith(shownMark),
         timeout: 60_000,
       });
-      times.push(await page.evaluate(() => (window as unknown as { __logInShownAt: number }).__logInShownAt));
+      await page.goto("/", { waitUntil: "commit" });
+      times.push(Number((await shown).text().slice(shownMark.length + 1)));
     }
     return [times[0]!, times[1]!];
   } finally {
@@ -103,35 +113,42 @@ async function visit(browser: Browser, baseUrl: string): Promise<[number, number
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const range = (values: number[]) => `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
 
+const compareDirs = (process.env.COMPARE_APP_DIRS ?? "").split(",").filter((dir) => dir !== "");
 const app = await startServer({ devMode: true });
+const compared = await Promise.all(
+  compareDirs.map((dir) => startServer({ devMode: true, env: { TORVANE_APP_DIR: dir } })),
+);
 const bare = await serveBarePage();
 const browser = await launchBrowser();
 try {
-  const series = {
-    app: { cold: [] as number[], warm: [] as number[] },
-    bare: { cold: [] as number[], warm: [] as number[] },
-  };
+  const pages = [
+    { name: "app", baseUrl: app.baseUrl },
+    { name: "bare", baseUrl: bare.baseUrl },
+    ...compared.map((server, i) => ({ name: `build ${i + 1}`, baseUrl: server.baseUrl })),
+  ].map((page) => ({ ...page, cold: [] as number[], warm: [] as number[] }));
   for (let run = 0; run < runs; run++) {
-    // Alternating which goes first, so neither always meets the warmer machine.
-    const order = run % 2 === 0 ? (["app", "bare"] as const) : (["bare", "app"] as const);
-    for (const which of order) {
-      const [cold, warm] = await visit(browser, which === "app" ? app.baseUrl : bare.baseUrl);
-      series[which].cold.push(cold);
-      series[which].warm.push(warm);
+    // Rotating which goes first, so none always meets the warmer machine.
+    for (let i = 0; i < pages.length; i++) {
+      const page = pages[(run + i) % pages.length]!;
+      const [cold, warm] = await visit(browser, page.baseUrl);
+      page.cold.push(cold);
+      page.warm.push(warm);
     }
   }
   console.log(`Landing screen against a bare React page: "LOG IN" in the document after navigation start,`);
   console.log(`Chromium 390x844 touch, CPU ${cpuSlowdown}x slower, loopback, ${runs} interleaved runs each:`);
+  const barePage = pages[1]!;
   for (const visitKind of ["cold", "warm"] as const) {
-    const appTimes = series.app[visitKind];
-    const bareTimes = series.bare[visitKind];
     const label = visitKind === "cold" ? "first visit (empty cache)" : "reload (cached files)";
-    console.log(
-      `  ${label}: app median ${Math.round(median(appTimes))} ms (${range(appTimes)}), bare median ${Math.round(median(bareTimes))} ms (${range(bareTimes)}), ratio ${(median(appTimes) / median(bareTimes)).toFixed(2)}x`,
-    );
+    const figures = pages.map((page) => {
+      const ratio = page === barePage ? "" : `, ${(median(page[visitKind]) / median(barePage[visitKind])).toFixed(2)}x`;
+      return `${page.name} median ${Math.round(median(page[visitKind]))} ms (${range(page[visitKind])}${ratio})`;
+    });
+    console.log(`  ${label}: ${figures.join("; ")}`);
   }
+  for (const [i, dir] of compareDirs.entries()) console.log(`  build ${i + 1}: ${dir}`);
 } finally {
   await browser.close();
   await bare.stop();
-  await app.stop();
+  await Promise.all([app, ...compared].map((server) => server.stop()));
 }
