@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
-import type { ChunkingContext, OutputBundle } from "rolldown";
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
+import type { ChunkingContext } from "rolldown";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 const NO_BROWSER_FALLBACK = "\0capacitor-plugin-without-browser-fallback";
@@ -23,51 +23,6 @@ function leaveOutPluginBrowserFallbacks(): Plugin {
     load(id) {
       if (id !== NO_BROWSER_FALLBACK) return null;
       return 'throw new Error("This native plugin has no browser version in this build");';
-    },
-  };
-}
-
-/**
- * The landing screen is a signed-out start's first screen: the page names its files, so the browser fetches them
- * alongside the entry rather than once the entry has run and asked for them.
- */
-function announceLandingScreen(): Plugin {
-  const filesOf = (bundle: OutputBundle): { scripts: string[]; styles: string[] } => {
-    const screen = Object.values(bundle).find(
-      (output) => output.type === "chunk" && output.facadeModuleId?.endsWith("/screens/auth/landing-screen.tsx"),
-    );
-    const scripts = new Set<string>();
-    const styles = new Set<string>();
-    const visit = (fileName: string) => {
-      const chunk = bundle[fileName];
-      if (chunk?.type !== "chunk" || chunk.isEntry || scripts.has(fileName)) return;
-      scripts.add(fileName);
-      for (const style of chunk.viteMetadata?.importedCss ?? []) styles.add(style);
-      for (const next of chunk.imports) visit(next);
-    };
-    if (screen !== undefined) visit(screen.fileName);
-    return { scripts: [...scripts], styles: [...styles] };
-  };
-  return {
-    name: "announce-landing-screen",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, context) {
-        if (context.bundle === undefined) return [];
-        const { scripts, styles } = filesOf(context.bundle);
-        const tags: HtmlTagDescriptor[] = [
-          ...scripts.map((file) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
-          })),
-          ...styles.map((file) => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${file}` },
-          })),
-        ];
-        return tags.map((tag) => ({ ...tag, injectTo: "head" as const }));
-      },
     },
   };
 }
@@ -120,7 +75,6 @@ function startupStepOf(): (moduleId: string, context: ChunkingContext) => string
 export default defineConfig({
   plugins: [
     leaveOutPluginBrowserFallbacks(),
-    announceLandingScreen(),
     react(),
     VitePWA({
       // The app registers the worker itself (not in the native shells, whose files are on the phone already).

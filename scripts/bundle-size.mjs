@@ -8,9 +8,15 @@ import { gzipSync } from "node:zlib";
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "dist");
 const assets = join(dist, "assets");
-// A signed-out start draws the landing screen first; a signed-in one restores the session, then draws home.
-// Given chunk names, prints that one start instead.
-const starts = process.argv.length > 2 ? [process.argv.slice(2)] : [["landing-screen"], ["home-screen", "session"]];
+// A signed-out start draws the landing screen first, which comes with the entry; a signed-in one restores the
+// session, then draws home. Given chunk names, prints that one start instead.
+const starts =
+  process.argv.length > 2
+    ? [{ name: process.argv.slice(2).join(" + "), chunks: process.argv.slice(2) }]
+    : [
+        { name: "landing: the entry", chunks: [] },
+        { name: "home-screen + session", chunks: ["home-screen", "session"] },
+      ];
 
 const files = readdirSync(assets).filter((name) => statSync(join(assets, name)).isFile());
 const gzip = (name) => gzipSync(readFileSync(join(assets, name)), { level: 9 }).length;
@@ -52,9 +58,9 @@ const js = files.filter((name) => name.endsWith(".js"));
 const css = files.filter((name) => name.endsWith(".css"));
 const sum = (names) => [...names].reduce((total, name) => total + gzip(name), 0);
 
-for (const chunks of starts) {
+for (const { name, chunks } of starts) {
   const route = firstRoute(chunks);
-  console.log(`first route (${chunks.join(" + ")}) JavaScript, gzip: ${kb(sum(route))} in ${route.size} files`);
+  console.log(`first route (${name}) JavaScript, gzip: ${kb(sum(route))} in ${route.size} files`);
   console.log(`  ${[...route].join(", ")}`);
 }
 console.log(`all JavaScript, gzip: ${kb(sum(js))} in ${js.length} files`);

@@ -8,6 +8,8 @@ const state = vi.hoisted(() => ({
   backendFails: false,
   listenerSubscribed: 0,
   setupSheetShown: 0,
+  /** Whether the first screen was in the page when start-up registered the service worker; null before that. */
+  pageDrawnAtWorkerStart: null as boolean | null,
   // Never answers unless a case says otherwise: the first screen must not wait for it.
   fetchConfig: (): Promise<void> => new Promise(() => {}),
 }));
@@ -71,7 +73,9 @@ function mockWiring() {
         if (state.signedIn) auth.signInForTest({ uid: "u1", email: "u1@example.com" });
         authentication.install(auth);
       },
-      keepAppOnDevice: () => {},
+      keepAppOnDevice: () => {
+        state.pageDrawnAtWorkerStart = document.querySelector(".torvane-page") !== null;
+      },
     };
   });
   vi.doMock("./platform/service-wiring", () => ({ installServiceAdapters: async () => {} }));
@@ -122,6 +126,7 @@ beforeEach(() => {
     backendFails: false,
     listenerSubscribed: 0,
     setupSheetShown: 0,
+    pageDrawnAtWorkerStart: null,
     fetchConfig: () => new Promise(() => {}),
   });
 });
@@ -144,8 +149,18 @@ describe("start-up", { timeout: 30_000 }, () => {
     async (signedIn, verificationDue, route, sheets) => {
       state.signedIn = signedIn;
       state.verificationDue = verificationDue;
+      // The first screen is drawn at once, never its loading placeholder first.
+      let placeholderShown = false;
+      const watch = new MutationObserver(() => {
+        placeholderShown ||= screen.queryByRole("progressbar", { name: "Loading" }) !== null;
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
       const navigation = await start();
       await waitFor(() => expect(shownRoute()).toBe(route));
+      watch.disconnect();
+      expect(placeholderShown).toBe(false);
+      // The service worker and its downloads wait for the first screen.
+      expect(state.pageDrawnAtWorkerStart).toBe(true);
       await waitFor(() => expect(navigation.isReady).toBe(true));
       expect(state.listenerSubscribed).toBe(1);
       await waitFor(() => expect(state.setupSheetShown).toBe(sheets));

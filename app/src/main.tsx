@@ -5,6 +5,7 @@ import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/700.css";
 import "./styling/theme.css";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { DefaultFirebaseOptions } from "./firebase-options";
 import { ConfigHelper, deploymentAddresses } from "./helper/config/config-helper";
@@ -28,24 +29,31 @@ export async function main(): Promise<void> {
   const show = (initialRoute: string, isError: boolean) => {
     // Placed outside the drawing: an error found after the first drawing replaces the page already shown.
     navigationService().showInitialRoute(initialRoute);
-    root.render(<MyApp key={isError ? "error" : "normal"} initialRoute={initialRoute} isError={isError} />);
+    // Drawn before this returns, rather than in a task of its own that the page's other work could come before.
+    flushSync(() =>
+      root.render(<MyApp key={isError ? "error" : "normal"} initialRoute={initialRoute} isError={isError} />),
+    );
     shown();
   };
 
-  void loadAllIcons();
-  // A new version is offered over the first screen, never before it.
-  keepAppOnDevice((apply) => {
-    void appShown
-      .then(() => import("./popups/home/app-update-dialog"))
-      .then(({ showAppUpdateDialog }) => showAppUpdateDialog())
-      .then(async (reload) => {
-        if (!reload) return;
-        // The workout in progress is otherwise stored only every few seconds.
-        const { performingWorkoutService } = await import("./service/performing-workout/performing-workout-service");
-        await performingWorkoutService().saveNow();
-        apply();
-      });
-  });
+  // Work the first screen does not need waits until it is drawn, so its scripts and the worker's start do not
+  // hold up that drawing.
+  const afterFirstScreen = () => {
+    void loadAllIcons();
+    // A new version is offered over the first screen, never before it.
+    keepAppOnDevice((apply) => {
+      void appShown
+        .then(() => import("./popups/home/app-update-dialog"))
+        .then(({ showAppUpdateDialog }) => showAppUpdateDialog())
+        .then(async (reload) => {
+          if (!reload) return;
+          // The workout in progress is otherwise stored only every few seconds.
+          const { performingWorkoutService } = await import("./service/performing-workout/performing-workout-service");
+          await performingWorkoutService().saveNow();
+          apply();
+        });
+    });
+  };
   let serverUrl: string;
   try {
     await installDeviceFacilities();
@@ -61,6 +69,7 @@ export async function main(): Promise<void> {
   } catch {
     // Without its server or settings the app cannot do anything useful; it shows the error screen.
     show("/error", true);
+    afterFirstScreen();
     return;
   }
 
@@ -80,16 +89,20 @@ export async function main(): Promise<void> {
 
   if (authentication().currentUser !== null) {
     // The home screen reads the restored user, so here the session step comes before the first drawing.
-    // The first screen's code is fetched meanwhile, so the start never shows a loading placeholder.
+    // The first screen's code and the icons it draws are fetched meanwhile, so the start never shows a loading
+    // placeholder.
+    void loadAllIcons();
     const [restored] = await Promise.all([restore(), preloadRoute("/home")]);
     if (restored) show("/home", false);
+    afterFirstScreen();
     return;
   }
-  await preloadRoute("/auth/landing");
+  // The landing screen comes with the entry, so it is drawn now.
   show("/auth/landing", false);
   // Nothing on the landing screen reads the user record or a link, and every way on from it waits for `initApp`,
   // which waits for this step. It starts once the screen is painted, so its scripts do not hold up that drawing.
   await afterNextPaint();
+  afterFirstScreen();
   await restore();
 }
 

@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from "react";
+import { LandingScreen } from "../../screens/auth/landing-screen";
 import type { RouteName } from "./routes";
 
 type ScreenModule = Record<string, unknown>;
@@ -44,7 +45,8 @@ function screen(load: () => Promise<ScreenModule>, exportName: string): Componen
 /**
  * Fetches a route's screen code without drawing it, so the first screen at
  * start shows without a loading placeholder. Unknown or unbuilt routes and
- * failed fetches resolve too: drawing then falls back to the placeholder.
+ * screens that come with the entry resolve at once; a failed fetch resolves
+ * too, and drawing then falls back to the placeholder.
  */
 export async function preloadRoute(name: string): Promise<void> {
   const component = routeTable[name as RouteName];
@@ -59,7 +61,8 @@ export async function preloadRoute(name: string): Promise<void> {
 export const routeTable: Partial<Record<RouteName, ComponentType>> = {
   "/home": screen(() => import("../../screens/home/home-screen"), "HomeScreen"),
   "/exercise/search": screen(() => import("../../screens/exercise/exercise-search-screen"), "ExerciseSearchScreen"),
-  "/auth/landing": screen(() => import("../../screens/auth/landing-screen"), "LandingScreen"),
+  // A signed-out start's first screen comes with the entry: fetched with it, drawn without waiting for a script.
+  "/auth/landing": LandingScreen,
   "/auth/sign-in": screen(() => import("../../screens/auth/sign-in-screen"), "SignInScreen"),
   "/auth/register": screen(() => import("../../screens/auth/register-screen"), "RegisterScreen"),
   "/auth/forgot-password": screen(() => import("../../screens/auth/forgot-password-screen"), "ForgotPasswordScreen"),
