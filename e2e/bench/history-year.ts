@@ -1,22 +1,21 @@
 // Measures the history tab with 1,000 workouts over three years in Chromium with the CPU throttled
 // four times: the time to draw the year when the tab is first opened, and to switch to another year.
+// Each is a real tap (touch events through the browser, hit tests and all), timed from the finger's
+// lift to the end of the frame that shows the result, and by the browser's own event timing, which
+// runs to the moment the frame is presented.
 // Run on demand:  npm run build -w app && npm run bench:history -w e2e
+// COMPARE_APP_DIR=<another build of the app> measures that build too, alternating with this one.
+import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, newPhoneContext } from "../harness/browser";
 import { type SeedWorkout, seedWorkouts } from "../harness/history-seed";
-import type { Journey } from "../harness/journey";
-import { startServer } from "../harness/server";
-import { signInNewUser } from "../harness/signed-in";
+import { type RunningServer, startServer } from "../harness/server";
+import { signInOnPhone } from "../harness/signed-in";
 
 const runs = Number(process.env.RUNS ?? 5);
 const cpuSlowdown = 4;
 const workoutCount = 1000;
-
-function summary(label: string, values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-  const format = (n: number) => `${n.toFixed(1)} ms`;
-  return `${label}: median ${format(median)}, min ${format(sorted[0] ?? Number.NaN)}, max ${format(sorted.at(-1) ?? Number.NaN)} (${values.length} samples)`;
-}
+// A user looks at a year before tapping again; the tab may use the pause.
+const pauseBetweenTaps = 1000;
 
 /** A thousand workouts spread over the three years up to today, one to three a week. */
 function history(): SeedWorkout[] {
@@ -31,68 +30,149 @@ function history(): SeedWorkout[] {
   }));
 }
 
-// In-page measurements, as plain script texts: functions would be rewritten by the TypeScript loader
-// with helpers the page lacks. Each resolves once the frame after the change has been drawn.
-const afterNextFrame = "new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))";
-const openTab = `(async () => {
+// In-page measurement, as a plain script text: functions would be rewritten by the TypeScript loader with
+// helpers the page lacks. It resolves with three figures for the next tap, once `done` holds after it:
+// from the lift, and from the moment the page is handed the click, to the end of the next frame's
+// drawing, and the longest event timing of the tap (to the frame's presentation, in steps of 8 ms;
+// null when every part took less than 16 ms).
+const watchNextTap = (done: string) => `new Promise((resolve) => {
   const page = document.querySelector('section[data-page-route="/home"]');
-  const tab = page.querySelector('[role="tab"][aria-label="History"]');
-  const start = performance.now();
-  tab.click();
-  await new Promise((done) => {
-    const drawn = () => page.querySelectorAll(".history-month .history-day").length > 0;
-    if (drawn()) return done();
-    const watch = new MutationObserver(() => { if (drawn()) { watch.disconnect(); done(); } });
-    watch.observe(page, { childList: true, subtree: true });
-  });
-  await ${afterNextFrame};
-  return performance.now() - start;
-})()`;
-const switchYear = (label: string) => `(async () => {
-  const page = document.querySelector('section[data-page-route="/home"]');
-  const before = page.querySelector(".history-year").textContent;
-  const start = performance.now();
-  page.querySelector('[aria-label="${label}"]').click();
-  await Promise.resolve();
-  if (page.querySelector(".history-year").textContent === before) throw new Error("the year did not change");
-  await ${afterNextFrame};
-  return performance.now() - start;
-})()`;
+  const entries = [];
+  const timing = new PerformanceObserver((list) => entries.push(...list.getEntries()));
+  timing.observe({ type: "event", durationThreshold: 16 });
+  let clicked = null;
+  addEventListener("click", () => { clicked = performance.now(); }, { capture: true, once: true });
+  addEventListener("pointerup", (lift) => {
+    const finish = () => {
+      const now = performance.now();
+      const drawn = now - lift.timeStamp;
+      const handled = clicked === null ? null : now - clicked;
+      // The frame's presentation time is known a little after it; give it two more frames.
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {
+        entries.push(...timing.takeRecords());
+        timing.disconnect();
+        const ours = entries.filter((entry) => entry.startTime >= lift.timeStamp - 1);
+        const presented = ours.length === 0 ? null : Math.max(...ours.map((entry) => entry.duration));
+        resolve({ drawn, handled, presented });
+      }, 0)));
+    };
+    // A change seen at the start of a frame is in that frame: its drawing ends before the timer runs.
+    const look = () => requestAnimationFrame(() => ((${done}) ? setTimeout(finish, 0) : look()));
+    look();
+  }, { capture: true, once: true });
+})`;
 
-const server = await startServer({ devMode: true });
-const browser = await launchBrowser();
-const journey: Journey = {
-  server,
-  browser,
-  newPhone: async () => (await newPhoneContext(browser, server.baseUrl)).newPage(),
-};
-try {
-  const phone = await signInNewUser(journey, "history-bench");
-  const seeded = performance.now();
+interface Tap {
+  readonly drawn: number;
+  readonly handled: number | null;
+  readonly presented: number | null;
+}
+
+async function tap(page: Page, selector: string, done: string): Promise<Tap> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not on screen`);
+  const measured = page.evaluate<Tap>(watchNextTap(done));
+  // Lets the listener settle in before the finger comes down.
+  await page.evaluate("new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return measured;
+}
+
+const home = 'section[data-page-route="/home"]';
+const yearShown = `${home} .history-year`;
+const tabDrawn = `document.querySelector('${home} .history-months:not([aria-hidden]) .history-day') !== null`;
+
+interface Build {
+  readonly label: string;
+  readonly server: RunningServer;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly open: Tap[];
+  readonly switches: Tap[];
+  /** Taps on the year's number, which does nothing: what the browser's own handling of a tap costs. */
+  readonly plainTaps: Tap[];
+}
+
+async function prepare(label: string, server: RunningServer, browser: Awaited<ReturnType<typeof launchBrowser>>) {
+  const page = await (await newPhoneContext(browser, server.baseUrl)).newPage();
+  const phone = await signInOnPhone(page, server.baseUrl, `history-bench-${label.replaceAll(" ", "-")}`);
   await seedWorkouts(server.baseUrl, phone.session, history());
-  console.log(`Seeded ${workoutCount} workouts in ${Math.round(performance.now() - seeded)} ms`);
-  const { page } = phone;
   const cdp = await page.context().newCDPSession(page);
-  const drawYear: number[] = [];
-  const switches: number[] = [];
+  return { label, server, page, cdp, open: [], switches: [], plainTaps: [] } satisfies Build;
+}
+
+async function measure(build: Build): Promise<void> {
+  const { page, cdp } = build;
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.reload();
+  await page.locator(`${home} [role="tab"][aria-label="History"]`).waitFor();
+  // The calendar must be in memory, as on a phone that has been signed in for a while.
+  await page.waitForTimeout(1500);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  build.open.push(await tap(page, `${home} [role="tab"][aria-label="History"]`, tabDrawn));
+  await page.waitForTimeout(pauseBetweenTaps);
+  for (const label of ["Previous year", "Previous year", "Next year", "Next year"]) {
+    const before = Number(await page.locator(yearShown).textContent());
+    const after = label === "Previous year" ? before - 1 : before + 1;
+    const shown = `document.querySelector('${yearShown}').textContent === "${after}"`;
+    build.switches.push(await tap(page, `${home} [aria-label="${label}"]`, shown));
+    await page.waitForTimeout(pauseBetweenTaps);
+  }
+  build.plainTaps.push(await tap(page, yearShown, "true"));
+}
+
+function summary(label: string, values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  const format = (n: number) => `${n.toFixed(1)} ms`;
+  return `${label}: median ${format(median)}, min ${format(sorted[0] ?? Number.NaN)}, max ${format(sorted.at(-1) ?? Number.NaN)} (${values.length} samples)`;
+}
+
+function report(taps: readonly Tap[], what: string): string[] {
+  // An event timing under 16 ms is not reported by the browser: it counts as 16, an upper bound.
+  const presented = taps.map((tap) => tap.presented ?? 16);
+  const quick = taps.filter((tap) => tap.presented === null).length;
+  return [
+    summary(
+      `  ${what}, lift to the frame drawn`,
+      taps.map((tap) => tap.drawn),
+    ),
+    summary(
+      `  ${what}, click to the frame drawn`,
+      taps.flatMap((tap) => (tap.handled === null ? [] : [tap.handled])),
+    ),
+    `${summary(`  ${what}, event timing to the frame presented`, presented)}; under 16 ms: ${quick}`,
+  ];
+}
+
+const servers = [await startServer({ devMode: true })];
+if (process.env.COMPARE_APP_DIR) {
+  servers.push(await startServer({ devMode: true, env: { TORVANE_APP_DIR: process.env.COMPARE_APP_DIR } }));
+}
+const browser = await launchBrowser();
+try {
+  const builds: Build[] = [];
+  for (const [index, server] of servers.entries()) {
+    builds.push(await prepare(index === 0 ? "this build" : "compared build", server, browser));
+  }
   for (let run = 0; run < runs; run++) {
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    await page.reload();
-    await page.locator('section[data-page-route="/home"] [role="tab"][aria-label="History"]').waitFor();
-    // The calendar must be in memory, as on a phone that has been signed in for a while.
-    await page.waitForTimeout(1500);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    drawYear.push(await page.evaluate(openTab));
-    for (const label of ["Previous year", "Previous year", "Next year", "Next year"]) {
-      switches.push(await page.evaluate(switchYear(label)));
-    }
+    for (const build of builds) await measure(build);
   }
   console.log(
     `History tab with ${workoutCount} workouts over three years, Chromium 390x844, CPU ${cpuSlowdown}x slower:`,
   );
-  console.log(summary("  open the tab and draw the year (to the next frame)", drawYear));
-  console.log(summary("  switch to another year (to the next frame)", switches));
+  for (const build of builds) {
+    console.log(`${build.label}:`);
+    const lines = [
+      ...report(build.open, "open the tab"),
+      ...report(build.switches, "switch years"),
+      ...report(build.plainTaps, "tap that changes nothing"),
+    ];
+    for (const line of lines) {
+      console.log(line);
+    }
+  }
 } finally {
   await browser.close();
-  await server.stop();
+  for (const server of servers) await server.stop();
 }
