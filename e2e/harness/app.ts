@@ -53,7 +53,8 @@ export async function openHomeTab(page: Page, label: string) {
 export async function openHistoryTab(page: Page) {
   const tab = await openHomeTab(page, "History");
   await tab.locator(".history-month").first().waitFor();
-  await tab.locator(".history-months").evaluate(
+  // The shown year's column: the years beside it wait hidden from view and from assistive technology.
+  await tab.locator(".history-months:not([aria-hidden])").evaluate(
     (column) =>
       new Promise<void>((atNewest) => {
         const check = () => {

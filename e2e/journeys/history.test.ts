@@ -45,7 +45,9 @@ async function openHistory(page: Page, year = new Date().getFullYear()): Promise
 
 /** The labels of the marked days the tab shows now. */
 const markedDays = (tab: Locator) =>
-  tab.locator(".history-day.marked").evaluateAll((days) => days.map((day) => day.getAttribute("aria-label")));
+  tab
+    .getByRole("button", { name: /, workout$/ })
+    .evaluateAll((days) => days.map((day) => day.getAttribute("aria-label")));
 
 /** Each row of each set table on the detail screen, as its cells' texts. */
 const setRows = (screen: Locator) =>

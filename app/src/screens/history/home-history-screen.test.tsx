@@ -51,6 +51,32 @@ describe("HomeHistoryScreen", () => {
     expect(screen.getByRole("heading", { name: "2024" })).toBeInTheDocument();
   });
 
+  it.each([
+    ["drawn on the tap", 0],
+    ["drawn beforehand, while the tab was idle", 800],
+  ])("switches to a year %s, showing and opening only that year's days", async (_, wait) => {
+    Object.assign(globals.user.data.workouts.workoutNumbersDate, {
+      "2023-11-3": { t1: 1, total: 2, none: 1 },
+      "2023-12-31": { none: 1, total: 1 },
+    });
+    const push = vi.spyOn(navigationService(), "pushNamed").mockResolvedValue(undefined);
+    renderPage(<HomeHistoryScreen />);
+    await act(() => new Promise((done) => setTimeout(done, wait)));
+    await userEvent.click(screen.getByRole("button", { name: "Previous year" }));
+
+    const marked = await screen.findAllByRole("button", { name: /workout$/ });
+    expect(marked.map((day) => day.getAttribute("aria-label"))).toEqual([
+      "3 November 2023, workout",
+      "31 December 2023, workout",
+    ]);
+    expect(screen.getAllByRole("region")).toHaveLength(12);
+    await userEvent.click(screen.getByRole("button", { name: "3 November 2023, workout" }));
+    expect(push).toHaveBeenCalledWith("/history/workout-list", {
+      date: Timestamp.fromDate(new Date(2023, 10, 3)),
+      title: "3 November 2023",
+    });
+  });
+
   it("marks only the days that count a workout", () => {
     renderPage(<HomeHistoryScreen />);
     const marked = screen.getAllByRole("button", { name: /workout$/ }).map((day) => day.getAttribute("aria-label"));

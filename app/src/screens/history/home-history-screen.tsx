@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import { enGB } from "date-fns/locale";
-import { memo, useDeferredValue, useEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { globals } from "../../globals";
 import { LogModel } from "../../model/log/log-model";
 import type { WorkoutNumbersDate } from "../../model/user/data/user-data-workouts-model";
@@ -8,36 +8,16 @@ import type { WorkoutModel } from "../../model/workout/workout-model";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
-import { Tutorial, type TutorialItems, tutorialItem } from "../../service/tutorial/tutorial";
+import { Tutorial } from "../../service/tutorial/tutorial";
 import { useTutorial, useTutorialItems } from "../../service/tutorial/use-tutorial";
 import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
 import { useHomeTabRedraw } from "../home/home-tab-redraw";
-import {
-  type CalendarMonth,
-  dateHasPerformanceFiltered,
-  dayKey,
-  getAllDates,
-  monthsOf,
-  nextMidnight,
-} from "./history-calendar";
+import { type CalendarMonth, getAllDates, localMidnight, monthsOf, nextMidnight } from "./history-calendar";
+import { DAY_ATTRIBUTE, marksOf, YearColumn } from "./history-year-column";
 import "./history-screens.css";
 
 const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
-const MONTH_NAMES = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 
 /** The history tab: one year of month grids with the days the user trained marked. */
 export function HomeHistoryScreen() {
@@ -46,9 +26,12 @@ export function HomeHistoryScreen() {
   const [year, setYear] = useState(() => new Date().getFullYear());
   const calendar = globals.user.data.workouts;
   const [loaded, setLoaded] = useState(calendar.loaded.isCompleted);
-  const scroller = useRef<HTMLDivElement>(null);
+  const scrollers = useRef(new Map<number, HTMLDivElement>()).current;
   const tutorialItems = useTutorialItems([["date", "View your workouts by clicking the marked dates"]]);
-  useTutorial(Tutorial.homeHistory, tutorialItems, loaded && calendar.total > 0);
+  // The sum runs over the whole calendar: once per redraw of the home screen, not at every year switch.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the calendar changes in place; the tick says when
+  const hasWorkouts = useMemo(() => loaded && calendar.total > 0, [calendar, loaded, tick]);
+  useTutorial(Tutorial.homeHistory, tutorialItems, hasWorkouts);
 
   useEffect(() => {
     if (loaded) return;
@@ -65,24 +48,48 @@ export function HomeHistoryScreen() {
 
   useEffect(() => {
     // Shows the newest month, which stands at the bottom, once the column has its height.
-    const timer = setTimeout(() => scrollToEnd(scroller.current), 100);
+    const timer = setTimeout(() => scrollToEnd(scrollers.get(new Date().getFullYear()) ?? null), 100);
     return () => clearTimeout(timer);
-  }, []);
+  }, [scrollers]);
 
   const now = new Date();
   const currentYear = now.getFullYear();
   const monthGrids = useRef(new Map<string, CalendarMonth[]>()).current;
-  // A switch draws the months in view at once and the others right after, off the frame the user waits for.
-  const [inView, setInView] = useState<ReadonlySet<number>>(() => new Set());
-  const laterYear = useDeferredValue(year);
-  const months = monthsOfYear(monthGrids, year, now);
-  const laterMonths = laterYear === year ? months : monthsOfYear(monthGrids, laterYear, now);
+  const marks = useRef(new Map<number, { tick: number; marks: string }>()).current;
+  // The years beside the shown one are drawn while the phone is idle, so that a switch finds them ready.
+  const [drawn, setDrawn] = useState<readonly number[]>(() => [year]);
+  const wanted = neighbours(year, currentYear);
+  const wantedKey = wanted.join();
+  const firstDrawn = useRef(true);
+  useEffect(() => {
+    if (!loaded) return;
+    // The first time, only once the tab has glided to its newest month.
+    const delay = firstDrawn.current ? 600 : 0;
+    firstDrawn.current = false;
+    return whenIdle(() => startTransition(() => setDrawn(wantedKey.split(",").map(Number))), delay);
+  }, [loaded, wantedKey]);
+  const years = drawn.includes(year) ? drawn : [...drawn, year].sort((a, b) => a - b);
+
   const days = loaded ? calendar.workoutNumbersDate : null;
-  const tourDay = days === null ? undefined : tourDayKey(months, days);
+  const pendingScroll = useRef<number | undefined>(undefined);
   const switchYear = (next: number) => {
-    setInView(monthsInView(scroller.current));
+    const from = scrollers.get(year);
+    const to = scrollers.get(next);
+    // The column keeps its place, so the same months stay in view; a year not drawn yet takes it once drawn.
+    if (from !== undefined && to !== undefined) to.scrollTop = from.scrollTop;
+    else pendingScroll.current = from?.scrollTop;
     setYear(next);
   };
+  // The shown year takes taps and focus from the frame after it is drawn: making years inert and active
+  // again restyles every day of both, which would otherwise hold up the frame the user is waiting for.
+  const [activeYear, setActiveYear] = useState(year);
+  useEffect(() => afterNextFrame(() => setActiveYear(year)), [year]);
+  useLayoutEffect(() => {
+    const offset = pendingScroll.current;
+    pendingScroll.current = undefined;
+    const to = scrollers.get(year);
+    if (offset !== undefined && to !== undefined) to.scrollTop = offset;
+  }, [scrollers, year]);
 
   return (
     <div className="history-tab">
@@ -113,86 +120,65 @@ export function HomeHistoryScreen() {
           <span key={weekday}>{weekday}</span>
         ))}
       </div>
-      <div ref={scroller} className="history-months torvane-scroll-view vertical">
-        {days === null ? (
-          <TorvaneLoading height={200} />
-        ) : (
-          months.map((current) => {
-            const later = laterMonths.find((month) => month.month === current.month);
-            const [month, shownYear] =
-              later === undefined || inView.has(current.month) ? [current, year] : [later, laterYear];
+      {days === null ? (
+        <TorvaneLoading height={200} />
+      ) : (
+        // One handler for every day of every year: the tapped button names its day.
+        // biome-ignore lint/a11y/noStaticElementInteractions: the clicks come from the day buttons, keys included
+        // biome-ignore lint/a11y/useKeyWithClickEvents: a button's Enter and Space arrive here as clicks
+        <div className="history-years" onClick={(event) => openTappedDay(event.target, days)}>
+          {years.map((shownYear) => {
+            const months = monthsOfYear(monthGrids, shownYear, now);
             return (
-              // Keyed by the month alone, so switching years updates the drawn cells instead of replacing them.
-              <MonthGrid
-                key={month.month}
-                month={month}
+              <YearColumn
+                key={shownYear}
                 year={shownYear}
+                shown={shownYear === year}
+                active={shownYear === activeYear}
+                scrollers={scrollers}
+                months={months}
                 days={days}
+                marks={marksOfYear(marks, shownYear, tick, months, days)}
                 creationTime={creationTime.getTime()}
-                redrawTick={tick}
                 tutorialItems={tutorialItems}
-                tourDay={tourDay}
               />
             );
-          })
-        )}
-      </div>
+          })}
+        </div>
+      )}
     </div>
   );
 }
 
-interface MonthGridProps {
-  readonly month: CalendarMonth;
-  readonly year: number;
-  readonly days: WorkoutNumbersDate;
-  readonly creationTime: number;
-  /** Changes whenever the calendar may have changed elsewhere. */
-  readonly redrawTick: number;
-  readonly tutorialItems: TutorialItems;
-  /** The marked day that carries the tour's step. */
-  readonly tourDay: string | undefined;
+/** The shown year and the years a tap on an arrow leads to. */
+function neighbours(year: number, currentYear: number): number[] {
+  return year < currentYear ? [year - 1, year, year + 1] : [year - 1, year];
 }
 
-const MonthGrid = memo(function MonthGrid({ month, year, days, creationTime, tutorialItems, tourDay }: MonthGridProps) {
-  const name = MONTH_NAMES[month.month] ?? "";
-  return (
-    <section className="history-month" aria-label={`${name} ${year}`} data-month={month.month}>
-      <h3 className="history-month-name">{name}</h3>
-      <div className="history-grid">
-        {Array.from({ length: month.leadingBlanks }, (_, blank) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: blank cells are all alike
-          <span key={`blank-${blank}`} />
-        ))}
-        {month.days.map((day) => {
-          const key = dayKey(day);
-          const marked = dateHasPerformanceFiltered(days, key);
-          const future = day.getTime() > creationTime;
-          return marked ? (
-            <button
-              key={day.getDate()}
-              type="button"
-              className="history-day marked"
-              aria-label={`${day.getDate()} ${name} ${year}, workout`}
-              {...(key === tourDay ? tutorialItem(tutorialItems, "date") : {})}
-              onClick={() => openDay(day, days[key]?.total ?? 0)}
-            >
-              {day.getDate()}
-            </button>
-          ) : (
-            // A day still to come can hold nothing yet: dimmed, and told as inactive rather than as plain text.
-            <span
-              key={day.getDate()}
-              className={future ? "history-day future" : "history-day"}
-              aria-disabled={future || undefined}
-            >
-              {day.getDate()}
-            </span>
-          );
-        })}
-      </div>
-    </section>
-  );
-});
+/** Runs `work` once the next frame has been drawn; returns the cancel. */
+function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** Runs `work` when the phone has nothing else to do, at least `delay` ms from now; returns the cancel. */
+function whenIdle(work: () => void, delay: number): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(work, { timeout: 1000 });
+    else work();
+  }, delay);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
 
 /** The year's month grids, made once per year (and, for the current year, per month). */
 function monthsOfYear(cache: Map<string, CalendarMonth[]>, year: number, now: Date): CalendarMonth[] {
@@ -205,25 +191,26 @@ function monthsOfYear(cache: Map<string, CalendarMonth[]>, year: number, now: Da
   return months;
 }
 
-/** The months whose grids the column shows now, at least in part. */
-function monthsInView(column: HTMLElement | null): ReadonlySet<number> {
-  const shown = new Set<number>();
-  if (column === null) return shown;
-  const { top, bottom } = column.getBoundingClientRect();
-  for (const section of column.querySelectorAll<HTMLElement>(".history-month")) {
-    const box = section.getBoundingClientRect();
-    if (box.bottom > top && box.top < bottom) shown.add(Number(section.dataset.month));
-  }
-  return shown;
+/** The year's marked days, worked out again only when the home screen asks its tabs to draw again. */
+function marksOfYear(
+  cache: Map<number, { tick: number; marks: string }>,
+  year: number,
+  tick: number,
+  months: readonly CalendarMonth[],
+  days: WorkoutNumbersDate,
+): string {
+  const known = cache.get(year);
+  if (known !== undefined && known.tick === tick) return known.marks;
+  const marks = marksOf(months, days);
+  cache.set(year, { tick, marks });
+  return marks;
 }
 
-/** The earliest marked day of the newest month that has any. */
-function tourDayKey(months: readonly CalendarMonth[], days: WorkoutNumbersDate): string | undefined {
-  for (const month of [...months].reverse()) {
-    const marked = month.days.map(dayKey).find((key) => dateHasPerformanceFiltered(days, key));
-    if (marked !== undefined) return marked;
-  }
-  return undefined;
+function openTappedDay(target: EventTarget, days: WorkoutNumbersDate): void {
+  const key = target instanceof Element ? target.closest(`[${DAY_ATTRIBUTE}]`)?.getAttribute(DAY_ATTRIBUTE) : null;
+  if (key === null || key === undefined) return;
+  const [year = 0, month = 1, day = 1] = key.split("-").map(Number);
+  openDay(localMidnight(year, month - 1, day), days[key]?.total ?? 0);
 }
 
 /** Opens the day's only workout directly, or the list of its workouts. */
