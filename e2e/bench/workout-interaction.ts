@@ -1,12 +1,16 @@
 // Measures the workout screen on a workout of 20 exercises with 6 sets each, in
 // Chromium with the CPU throttled four times: from tapping a set's tick, and from
-// typing a digit, to the next painted frame; and, with every request held back
+// typing a digit, to the next presented frame; and, with every request held back
 // 100 ms, from confirming the finish to the first frame of the workout detail
-// screen. Run on demand:
+// screen. With BASELINE_APP_DIR naming another build of the app (say main's, built
+// into a folder of its own), rounds alternate between the two, so a busy machine
+// slows both alike. Run on demand:
 //   npm run build -w app && npm run bench:workout -w e2e
+import { loadavg } from "node:os";
+import type { Browser, Page } from "playwright-core";
 import { screenOf, waitForRoute } from "../harness/app";
 import { launchBrowser, newPhoneContext } from "../harness/browser";
-import { startServer } from "../harness/server";
+import { type RunningServer, startServer } from "../harness/server";
 import { signInOnPhone } from "../harness/signed-in";
 import { continueWorkout, seedWorkoutInProgress } from "../harness/workout";
 
@@ -16,18 +20,32 @@ const setsPerExercise = 6;
 const ticks = Number(process.env.TICKS ?? 30);
 const digits = Number(process.env.DIGITS ?? 30);
 const finishes = Number(process.env.FINISHES ?? 3);
+const baselineAppDir = process.env.BASELINE_APP_DIR;
 const roundTripMs = 100;
 
-// Inside the page: the time from an input event to the frame after it, for the
-// next event of the given type. A plain script text, since a function would be
-// rewritten by the TypeScript loader with helpers the page lacks.
+// Inside the page. An interaction (a tap: pointerdown, pointerup, click; a key: keydown, keyup) lasts, as the
+// browser's event timing reports it, from its input's time stamp to the presentation of the frame that follows its
+// handlers; the longest of its events is its latency. Events under 16 ms are not reported: an interaction without
+// any counts as 16, and the summary says how many there were. A plain script text, since a function would be rewritten by the TypeScript loader with helpers the
+// page lacks.
 const watchNextPaint = `
-  window.__nextPaint = (type) => new Promise((resolve) => {
-    addEventListener(type, (event) => {
-      const start = event.timeStamp;
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-    }, { capture: true, once: true });
-  });
+  window.__watchInteraction = (type) => { window.__interaction = new Promise((resolve) => {
+    const since = performance.now();
+    const entries = [];
+    let settle = null;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.interactionId > 0 && entry.startTime >= since) entries.push(entry);
+      // The events of one interaction may arrive in more than one batch.
+      if (settle === null && entries.some((entry) => entry.name === type)) settle = setTimeout(done, 300);
+    });
+    const done = () => {
+      observer.disconnect();
+      const id = entries.find((entry) => entry.name === type)?.interactionId;
+      resolve(entries.reduce((longest, entry) => (entry.interactionId === id ? Math.max(longest, entry.duration) : longest), -1));
+    };
+    observer.observe({ type: "event", durationThreshold: 16 });
+    setTimeout(() => { if (settle === null) done(); }, 3000);
+  }); };
   // From the next tap to the frame after the navigator names the route: the page's own clock, since
   // a test driver polling a throttled page sees the change only later.
   window.__routePainted = (route) => new Promise((resolve) => {
@@ -44,11 +62,21 @@ const watchNextPaint = `
   });
 `;
 
+/** Watches for the next interaction whose events include `type`; the returned function awaits its latency. */
+async function watchInteraction(page: Page, type: string): Promise<() => Promise<number>> {
+  type Watching = { __watchInteraction(type: string): void; __interaction: Promise<number> };
+  // Awaited before the input is sent, which could otherwise reach the page first.
+  await page.evaluate((type) => (window as unknown as Watching).__watchInteraction(type), type);
+  return () => page.evaluate(() => (window as unknown as Watching).__interaction);
+}
+
 function summary(label: string, values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
+  const unreported = values.filter((value) => value < 0).length;
+  const sorted = values.map((value) => (value < 0 ? 16 : value)).sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
   const format = (n: number) => `${n.toFixed(1)} ms`;
-  return `${label}: median ${format(at(0.5))}, p90 ${format(at(0.9))}, max ${format(sorted.at(-1) ?? Number.NaN)} (${values.length} samples)`;
+  const below = unreported > 0 ? `, ${unreported} under 16 ms` : "";
+  return `${label}: median ${format(at(0.5))}, p90 ${format(at(0.9))}, max ${format(sorted.at(-1) ?? Number.NaN)} (${values.length} samples${below})`;
 }
 
 const catalogue = [
@@ -74,94 +102,126 @@ const catalogue = [
   "Bench Press",
 ];
 
-const server = await startServer({ devMode: true });
+interface Figures {
+  readonly label: string;
+  readonly server: RunningServer;
+  readonly ticks: number[];
+  readonly digits: number[];
+  readonly finishes: number[];
+  readonly finishesSeen: number[];
+}
+
+async function measureRound(browser: Browser, figures: Figures, round: number): Promise<void> {
+  const { server } = figures;
+  const context = await newPhoneContext(browser, server.baseUrl);
+  const { page } = await signInOnPhone(await context.newPage(), server.baseUrl, `bench-${round}`);
+  await page.addInitScript({ content: watchNextPaint });
+  await seedWorkoutInProgress(
+    page,
+    "Bench workout",
+    catalogue.slice(0, exercises).map((name) => ({
+      id: `:${name}`,
+      type:
+        name === "Leg Press" || name === "Leg Extension" || name === "Hack Squat"
+          ? "Machine"
+          : name.includes("Lunge") ||
+              name.includes("Goblet") ||
+              name === "Bicep Curl" ||
+              name === "Bulgarian Split Squat"
+            ? "Dumbbell"
+            : "Barbell",
+      sets: Array.from({ length: setsPerExercise }, () => ({ weight: 60, reps: 8 })),
+    })),
+  );
+  const workout = await continueWorkout(page, "Bench workout");
+  await workout
+    .getByRole("article")
+    .nth(exercises - 1)
+    .waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+
+  const checks = workout.getByRole("button", { name: /^Complete set \d+$/ });
+  for (let i = 0; i < Math.ceil(ticks / finishes); i++) {
+    const check = checks.nth((i * 7) % (exercises * setsPerExercise));
+    await check.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(250);
+    const box = await check.boundingBox();
+    if (box === null) throw new Error("A tick is not on the screen");
+    const latency = await watchInteraction(page, "click");
+    // A bare touch, as a finger gives it: a locator's tap would first listen on the page for its own checks.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    figures.ticks.push(await latency());
+    if ((await check.getAttribute("aria-pressed")) !== "true") throw new Error("The tap did not tick the set");
+    await page.waitForTimeout(250);
+  }
+
+  const fields = workout.getByRole("textbox", { name: /^Reps, set \d+$/ });
+  for (let i = 0; i < Math.ceil(digits / finishes); i++) {
+    const field = fields.nth((i * 5 + 3) % (exercises * setsPerExercise));
+    await field.scrollIntoViewIfNeeded();
+    await field.focus();
+    await page.waitForTimeout(150);
+    const latency = await watchInteraction(page, "keydown");
+    await field.press(String((i % 9) + 1));
+    figures.digits.push(await latency());
+    await page.waitForTimeout(150);
+  }
+
+  await page.route("**/backend/**", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, roundTripMs));
+    await route.continue();
+  });
+  await screenOf(page, "/workout").getByRole("button", { name: "Finish" }).tap();
+  const confirm = page
+    .getByRole("dialog", { name: "Uncompleted Sets" })
+    .getByRole("button", { name: "Finish workout" });
+  await confirm.waitFor();
+  const drawn = page.evaluate(() =>
+    (window as unknown as { __routePainted(route: string): Promise<number> }).__routePainted("/history/workout"),
+  );
+  const confirmed = Date.now();
+  await confirm.tap();
+  await waitForRoute(page, "/history/workout", 60_000);
+  figures.finishesSeen.push(Date.now() - confirmed);
+  figures.finishes.push(await drawn);
+  await context.close();
+}
+
+const load = () => loadavg()[0]?.toFixed(1);
+const builds: Figures[] = [];
 const browser = await launchBrowser();
 try {
-  const tickTimes: number[] = [];
-  const digitTimes: number[] = [];
-  const finishTimes: number[] = [];
-  const finishSeenTimes: number[] = [];
+  const figuresOf = (label: string, server: RunningServer): Figures => ({
+    label,
+    server,
+    ticks: [],
+    digits: [],
+    finishes: [],
+    finishesSeen: [],
+  });
+  builds.push(figuresOf("this build", await startServer({ devMode: true })));
+  if (baselineAppDir !== undefined) {
+    const baseline = await startServer({ devMode: true, env: { TORVANE_APP_DIR: baselineAppDir } });
+    builds.push(figuresOf(`baseline (${baselineAppDir})`, baseline));
+  }
+  const loadAtStart = load();
   for (let round = 0; round < finishes; round++) {
-    const context = await newPhoneContext(browser, server.baseUrl);
-    const { page } = await signInOnPhone(await context.newPage(), server.baseUrl, `bench-${round}`);
-    await page.addInitScript({ content: watchNextPaint });
-    await seedWorkoutInProgress(
-      page,
-      "Bench workout",
-      catalogue.slice(0, exercises).map((name) => ({
-        id: `:${name}`,
-        type:
-          name === "Leg Press" || name === "Leg Extension" || name === "Hack Squat"
-            ? "Machine"
-            : name.includes("Lunge") ||
-                name.includes("Goblet") ||
-                name === "Bicep Curl" ||
-                name === "Bulgarian Split Squat"
-              ? "Dumbbell"
-              : "Barbell",
-        sets: Array.from({ length: setsPerExercise }, () => ({ weight: 60, reps: 8 })),
-      })),
-    );
-    const workout = await continueWorkout(page, "Bench workout");
-    await workout
-      .getByRole("article")
-      .nth(exercises - 1)
-      .waitFor();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-
-    const checks = workout.getByRole("button", { name: /^Complete set \d+$/ });
-    for (let i = 0; i < Math.ceil(ticks / finishes); i++) {
-      const check = checks.nth((i * 7) % (exercises * setsPerExercise));
-      await check.scrollIntoViewIfNeeded();
-      const painted = page.evaluate(() =>
-        (window as unknown as { __nextPaint(type: string): Promise<number> }).__nextPaint("pointerup"),
-      );
-      await check.tap();
-      tickTimes.push(await painted);
-      await page.waitForTimeout(250);
-    }
-
-    const fields = workout.getByRole("textbox", { name: /^Reps, set \d+$/ });
-    for (let i = 0; i < Math.ceil(digits / finishes); i++) {
-      const field = fields.nth((i * 5 + 3) % (exercises * setsPerExercise));
-      await field.scrollIntoViewIfNeeded();
-      await field.focus();
-      const painted = page.evaluate(() =>
-        (window as unknown as { __nextPaint(type: string): Promise<number> }).__nextPaint("keydown"),
-      );
-      await field.press(String((i % 9) + 1));
-      digitTimes.push(await painted);
-      await page.waitForTimeout(150);
-    }
-
-    await page.route("**/backend/**", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, roundTripMs));
-      await route.continue();
-    });
-    await screenOf(page, "/workout").getByRole("button", { name: "Finish" }).tap();
-    const confirm = page
-      .getByRole("dialog", { name: "Uncompleted Sets" })
-      .getByRole("button", { name: "Finish workout" });
-    await confirm.waitFor();
-    const drawn = page.evaluate(() =>
-      (window as unknown as { __routePainted(route: string): Promise<number> }).__routePainted("/history/workout"),
-    );
-    const confirmed = Date.now();
-    await confirm.tap();
-    await waitForRoute(page, "/history/workout", 60_000);
-    finishSeenTimes.push(Date.now() - confirmed);
-    finishTimes.push(await drawn);
-    await context.close();
+    for (const figures of builds) await measureRound(browser, figures, round);
   }
   console.log(
-    `Workout screen, ${exercises} exercises x ${setsPerExercise} sets, Chromium, 390x844 touch, CPU ${cpuSlowdown}x slower:`,
+    `Workout screen, ${exercises} exercises x ${setsPerExercise} sets, Chromium, 390x844 touch, CPU ${cpuSlowdown}x slower, load ${loadAtStart} to ${load()}:`,
   );
-  console.log(summary("  tick of a set to the next paint", tickTimes));
-  console.log(summary("  typed digit to the next paint", digitTimes));
-  console.log(summary(`  confirmed finish to the detail screen's paint, requests held ${roundTripMs} ms`, finishTimes));
-  console.log(summary("    the same as the test driver sees it", finishSeenTimes));
+  for (const figures of builds) {
+    console.log(`${figures.label}:`);
+    console.log(summary("  tick of a set to the next presented frame", figures.ticks));
+    console.log(summary("  typed digit to the next presented frame", figures.digits));
+    console.log(
+      summary(`  confirmed finish to the detail screen's paint, requests held ${roundTripMs} ms`, figures.finishes),
+    );
+    console.log(summary("    the same as the test driver sees it", figures.finishesSeen));
+  }
 } finally {
   await browser.close();
-  await server.stop();
+  for (const figures of builds) await figures.server.stop();
 }
