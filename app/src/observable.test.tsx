@@ -43,6 +43,12 @@ function Remaining({ remaining }: { remaining: Observable<number> }) {
   return <span>{useObservable(remaining)}</span>;
 }
 
+function Running({ remaining, drawn }: { remaining: Observable<number>; drawn: string[] }) {
+  const running = useObservable(remaining, (value) => value >= 0);
+  drawn.push(running ? "running" : "idle");
+  return <span>{running ? "running" : "idle"}</span>;
+}
+
 describe("useObservable", () => {
   it("redraws the component with each new value", () => {
     const remaining = new Observable(90);
@@ -50,6 +56,17 @@ describe("useObservable", () => {
     expect(screen.getByText("90")).toBeInTheDocument();
     act(() => remaining.set(89));
     expect(screen.getByText("89")).toBeInTheDocument();
+  });
+
+  it("with a selection redraws only when the selected part changes", () => {
+    const remaining = new Observable(-5_000);
+    const drawn: string[] = [];
+    render(<Running remaining={remaining} drawn={drawn} />);
+    act(() => remaining.set(-6_000));
+    act(() => remaining.set(-7_000));
+    act(() => remaining.set(30_000));
+    expect(screen.getByText("running")).toBeInTheDocument();
+    expect(drawn).toEqual(["idle", "running"]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useReducer, useSyncExternalStore } from "react";
+import { useCallback, useReducer, useSyncExternalStore } from "react";
 
 type Listener<T> = (value: T) => void;
 
@@ -35,13 +35,17 @@ export class Observable<T> {
   }
 }
 
-/** Redraws the calling component whenever the observable changes. */
-export function useObservable<T>(observable: Observable<T>): T {
-  return useSyncExternalStore(
-    (onChange) => observable.subscribe(onChange),
-    () => observable.value,
-    () => observable.value,
-  );
+/**
+ * Redraws the calling component whenever the observable changes; given
+ * `select`, only when the part it picks changes (compared with `Object.is`).
+ */
+export function useObservable<T>(observable: Observable<T>): T;
+export function useObservable<T, S>(observable: Observable<T>, select: (value: T) => S): S;
+export function useObservable<T, S>(observable: Observable<T>, select?: (value: T) => S): T | S {
+  // One subscription for the component's life, not a new one with every drawing.
+  const subscribe = useCallback((onChange: () => void) => observable.subscribe(onChange), [observable]);
+  const read = () => (select === undefined ? observable.value : select(observable.value));
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**

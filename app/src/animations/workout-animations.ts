@@ -60,7 +60,14 @@ export async function animateMount(element: HTMLElement, appearing: boolean, opa
 
 /** Where in the tick's run the swell starts: the fills fade first. */
 const SWELL_START = 0.3;
-const pendingSwells = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
+interface TickRun {
+  readonly runs: Animation[];
+  swellTimer: ReturnType<typeof setTimeout> | null;
+}
+
+/** The runs of each row's tick, so an untick cancels them without asking the page for its animations. */
+const tickRuns = new WeakMap<HTMLElement, TickRun>();
 
 /**
  * The tick of a set: over the first 30% the fills and text fade from the
@@ -71,44 +78,43 @@ const pendingSwells = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 export function playSetCompletedAnimation(row: HTMLElement): void {
   resetSetCompletedAnimation(row);
   if (!canAnimate(row)) return;
-  for (const element of row.querySelectorAll<HTMLElement>("[data-swell]")) {
+  const elements = [...row.querySelectorAll<HTMLElement>("[data-swell]")];
+  const tick: TickRun = { runs: [], swellTimer: null };
+  tickRuns.set(row, tick);
+  for (const element of elements) {
     // Script animations fire no DOM events, unlike transitions, which the page's event root would handle one by one.
     const fade = element.animate([{ backgroundColor: "var(--set-fill)", color: "var(--torvane-text)", offset: 0 }], {
       duration: SET_COMPLETED_MS * SWELL_START,
       easing: "ease-in-out",
     });
     fade.finished.catch(() => undefined);
+    tick.runs.push(fade);
   }
-  const timer = setTimeout(() => {
-    pendingSwells.delete(row);
-    swell(row);
+  tick.swellTimer = setTimeout(() => {
+    tick.swellTimer = null;
+    for (const element of elements) tick.runs.push(swell(element));
   }, SET_COMPLETED_MS * SWELL_START);
-  pendingSwells.set(row, timer);
 }
 
-function swell(row: HTMLElement): void {
-  for (const element of row.querySelectorAll<HTMLElement>("[data-swell]")) {
-    const run = element.animate(
-      [
-        { transform: "scale(1)", easing: SLOW_MIDDLE },
-        { transform: "scale(1.6)", easing: SLOW_MIDDLE },
-        { transform: "scale(1)" },
-      ],
-      { duration: SET_COMPLETED_MS * (1 - SWELL_START) },
-    );
-    // An untick cancels the run, which rejects its completion; nobody waits for it.
-    run.finished.catch(() => undefined);
-  }
+function swell(element: HTMLElement): Animation {
+  const run = element.animate(
+    [
+      { transform: "scale(1)", easing: SLOW_MIDDLE },
+      { transform: "scale(1.6)", easing: SLOW_MIDDLE },
+      { transform: "scale(1)" },
+    ],
+    { duration: SET_COMPLETED_MS * (1 - SWELL_START) },
+  );
+  // An untick cancels the run, which rejects its completion; nobody waits for it.
+  run.finished.catch(() => undefined);
+  return run;
 }
 
 /** An unticked set jumps back to its start: no swell left running or still to come. */
 export function resetSetCompletedAnimation(row: HTMLElement): void {
-  const pending = pendingSwells.get(row);
-  if (pending !== undefined) {
-    clearTimeout(pending);
-    pendingSwells.delete(row);
-  }
-  for (const element of row.querySelectorAll<HTMLElement>("[data-swell]")) {
-    for (const animation of element.getAnimations?.() ?? []) animation.cancel();
-  }
+  const tick = tickRuns.get(row);
+  if (tick === undefined) return;
+  tickRuns.delete(row);
+  if (tick.swellTimer !== null) clearTimeout(tick.swellTimer);
+  for (const run of tick.runs) run.cancel();
 }

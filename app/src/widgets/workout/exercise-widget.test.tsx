@@ -121,8 +121,9 @@ describe("ticking a set", () => {
     expect(set.reps).toBe(0);
     expect(screen.getByRole("textbox", { name: "Reps, set 1" })).toHaveValue("0");
     expect(screen.getByRole("button", { name: "Complete set 1" })).toHaveAttribute("aria-pressed", "true");
-    expect(world.audio.plays("audio/set-completed.mp3")).toBe(1);
     expect(restTimerService().remaining.value).toBeGreaterThan(89_000);
+    // The sound starts in the task after the tap.
+    await waitFor(() => expect(world.audio.plays("audio/set-completed.mp3")).toBe(1));
   });
 
   it("leaves a running rest alone and plays nothing when unticking", async () => {

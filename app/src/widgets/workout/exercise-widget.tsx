@@ -92,7 +92,10 @@ export const ExerciseWidget = memo(function ExerciseWidget({
       set.completed = !set.completed;
       if (set.completed) {
         set.removeNullValues();
-        setCompletedSound?.play().catch(() => undefined);
+        // Started in the next task, which the browser runs once the tick is on screen: starting an audio element
+        // takes a few milliseconds the tap would otherwise spend before its frame. A timer keeps the tap's
+        // permission to play where browsers hand it only to timers.
+        if (setCompletedSound !== undefined) setTimeout(() => void setCompletedSound.play().catch(() => undefined), 0);
         const restTimer = globals.user.settings.restTimer;
         if (restTimer.autoRestTimerEnabled && !restTimerService().isRunning)
           restTimerService().setTimer(restTimer.autoRestTimerDuration * 1000);

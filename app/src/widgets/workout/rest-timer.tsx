@@ -6,16 +6,19 @@ import "./workout-widgets.css";
 
 /** The floating rest-timer control: the countdown while a rest runs, else a stopwatch; a tap opens the sheet. */
 export function RestTimer() {
-  const remaining = useObservable(restTimerService().remaining);
-  const running = remaining >= 0;
+  // The service counts every second even when no rest runs; the control redraws only when its text changes.
+  const shown = useObservable(restTimerService().remaining, (remaining) =>
+    remaining >= 0 ? formatRestTime(remaining / 1000) : null,
+  );
+  const running = shown !== null;
   return (
     <button
       type="button"
       className={running ? "rest-timer-control running" : "rest-timer-control"}
-      aria-label={running ? `Rest timer, ${formatRestTime(remaining / 1000)} left` : "Rest timer"}
+      aria-label={running ? `Rest timer, ${shown} left` : "Rest timer"}
       onClick={() => void showRestTimerBottomSheet()}
     >
-      {running ? formatRestTime(remaining / 1000) : <TorvaneIcon name="stopwatch-solid" size={28} />}
+      {running ? shown : <TorvaneIcon name="stopwatch-solid" size={28} />}
     </button>
   );
 }

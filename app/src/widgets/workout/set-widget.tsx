@@ -29,6 +29,9 @@ function isSetField(field: string): field is SetField {
   return field === "weight" || field === "distance" || field === "reps" || field === "time";
 }
 
+// One element for every row and drawing, so a redrawn row leaves its icon alone.
+const CHECK_ICON = <TorvaneIcon name="check-solid" size={18} />;
+
 /** The value of the record that sums up one set of two fields, or null when the pair has none. */
 function combinedKind(tracking: readonly string[]): string | null {
   return tracking.length === 2 ? PrHelper.getComparablePrFromTrackingList(tracking) : null;
@@ -113,7 +116,7 @@ export const SetWidget = memo(function SetWidget({
           aria-pressed={completed}
           onClick={toggle}
         >
-          <TorvaneIcon name="check-solid" size={18} />
+          {CHECK_ICON}
         </button>
       )}
     </div>
