@@ -68,8 +68,12 @@ function blurFieldWhenKeyboardHides(): () => void {
   const viewport = window.visualViewport;
   if (viewport == null) return () => {};
   let keyboardShown = false;
-  // The tallest viewport seen is the one without a keyboard; the app is portrait only, so it stays put.
-  let fullHeight = viewport.height;
+  // The tallest viewport seen is the one without a keyboard; the app is portrait only, so it stays put. Read in
+  // the first frame, which lays the page out anyway: read now, it would force that layout inside the first drawing.
+  let fullHeight = 0;
+  const firstFrame = requestAnimationFrame(() => {
+    fullHeight = Math.max(fullHeight, viewport.height);
+  });
   const onResize = () => {
     fullHeight = Math.max(fullHeight, viewport.height);
     const covered = fullHeight - viewport.height > KEYBOARD_MIN_HEIGHT;
@@ -80,7 +84,10 @@ function blurFieldWhenKeyboardHides(): () => void {
     keyboardShown = covered;
   };
   viewport.addEventListener("resize", onResize);
-  return () => viewport.removeEventListener("resize", onResize);
+  return () => {
+    cancelAnimationFrame(firstFrame);
+    viewport.removeEventListener("resize", onResize);
+  };
 }
 
 /** Less than this is a browser bar sliding, not a keyboard. */
