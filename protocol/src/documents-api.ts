@@ -15,6 +15,7 @@ export const DOCUMENT_ROUTES = {
   set: `${DOCUMENTS_PREFIX}/set`,
   delete: `${DOCUMENTS_PREFIX}/delete`,
   query: `${DOCUMENTS_PREFIX}/query`,
+  getAll: `${DOCUMENTS_PREFIX}/get-all`,
 } as const;
 
 export interface GetDocumentRequest {
@@ -24,6 +25,25 @@ export interface GetDocumentRequest {
 export interface GetDocumentResponse {
   readonly exists: boolean;
   readonly data: WireMap | null;
+}
+
+/** The most paths one `getAll` request may name. */
+export const MAX_GET_ALL_PATHS = 100;
+
+/**
+ * Several documents in one request, each read as `get` would (the same access rules; a path the caller
+ * may not read refuses the whole request). The same path may be named more than once.
+ */
+export interface GetAllDocumentsRequest {
+  readonly paths: readonly string[];
+}
+
+/**
+ * The documents of the first paths asked for, in the order asked. A large answer holds fewer documents
+ * than were asked for (always at least one): ask again for the paths after the last one answered.
+ */
+export interface GetAllDocumentsResponse {
+  readonly documents: readonly GetDocumentResponse[];
 }
 
 /** Replaces the whole document. */

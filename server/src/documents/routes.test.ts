@@ -135,6 +135,91 @@ describe("document routes", () => {
     expect((await call("set", { path: "defaultExercises/Squat", data: {} }, admin)).statusCode).toBe(403);
   });
 
+  describe("get-all", () => {
+    it("answers each path as get would, in the order asked, a missing document and a repeated path included", async () => {
+      const own = `users/${alice.uid}/exercises/:Squat/performances`;
+      await call("set", { path: `${own}/type-Barbell`, data: { n: 1 } });
+      const shared = `users/${bob.uid}/workoutTemplates/t-all`;
+      await call("set", { path: shared, data: { name: "Legs" } }, bob);
+      const paths = [
+        `${own}/type-Barbell`,
+        `${own}/type-Dumbbell`,
+        shared,
+        "defaultExercises/Squat",
+        `${own}/type-Barbell`,
+      ];
+      const response = await call("getAll", { paths });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({
+        documents: [
+          { exists: true, data: { n: 1 } },
+          { exists: false, data: null },
+          { exists: true, data: { name: "Legs" } },
+          { exists: true, data: { types: ["Barbell"] } },
+          { exists: true, data: { n: 1 } },
+        ],
+      });
+    });
+
+    it.each<[string, (ids: { alice: string; bob: string }) => unknown, number, string]>([
+      [
+        "a path of another user among the caller's own",
+        ({ alice, bob }) => ({ paths: [`users/${alice}`, `users/${bob}`] }),
+        403,
+        "permission-denied",
+      ],
+      [
+        "a log record",
+        ({ alice }) => ({ paths: [`users/${alice}`, "log/2024-01-31 18:22:05 x"] }),
+        403,
+        "permission-denied",
+      ],
+      [
+        "an invalid path, naming its place",
+        ({ alice }) => ({ paths: [`users/${alice}`, `users/${alice}/workouts`] }),
+        400,
+        "paths[1]",
+      ],
+      ["no paths", () => ({ paths: [] }), 400, "invalid-argument"],
+      [
+        "more paths than one request takes",
+        ({ alice }) => ({ paths: Array.from({ length: 101 }, (_, i) => `users/${alice}/w/${i}`) }),
+        400,
+        "invalid-argument",
+      ],
+      ["a path that is not text", () => ({ paths: [7] }), 400, "invalid-argument"],
+    ])("refuses the whole request for %s", async (_, body, status, said) => {
+      const response = await call("getAll", body({ alice: alice.uid, bob: bob.uid }));
+      expect(response.statusCode).toBe(status);
+      expect(JSON.stringify(response.json())).toContain(said);
+      expect(response.json()).not.toHaveProperty("documents");
+    });
+
+    it("answers a large get-all in parts, each at least one document, leaving the rest to be asked again", async () => {
+      const small = await startTestServer({ env: { TORVANE_QUERY_PAGE_BYTES: "100" } });
+      try {
+        const owner = await small.signUp();
+        const paths = ["a", "b", "c"].map((id) => `users/${owner.uid}/workouts/${id}`);
+        for (const [index, path] of paths.entries()) {
+          await small.documents.set(path, { text: String(index).repeat(index === 0 ? 300 : 20) });
+        }
+        const ask = async (asked: string[]) => {
+          const response = await small.app.inject({
+            method: "POST",
+            url: DOCUMENT_ROUTES.getAll,
+            headers: owner.headers,
+            payload: { paths: asked },
+          });
+          return (response.json() as { documents: { data: { text: string } }[] }).documents.map((d) => d.data.text[0]);
+        };
+        expect(await ask(paths)).toEqual(["0"]);
+        expect(await ask(paths.slice(1))).toEqual(["1", "2"]);
+      } finally {
+        await small.close();
+      }
+    });
+  });
+
   describe("bad requests", () => {
     const own = () => `users/${alice.uid}`;
     it.each<[string, Operation, () => unknown]>([

@@ -4,8 +4,10 @@ import { checkWireMap, ValueFormatError } from "@torvane/protocol/document-value
 import {
   type DeleteDocumentRequest,
   DOCUMENTS_PREFIX,
+  type GetAllDocumentsRequest,
   type GetDocumentRequest,
   MAX_DOCUMENT_BODY_BYTES,
+  MAX_GET_ALL_PATHS,
   type QueryDocumentsRequest,
   type SetDocumentRequest,
 } from "@torvane/protocol/documents-api";
@@ -50,6 +52,13 @@ const pathBody = {
   required: ["path"],
   additionalProperties: false,
   properties: { path: pathField },
+} as const;
+
+const getAllBody = {
+  type: "object",
+  required: ["paths"],
+  additionalProperties: false,
+  properties: { paths: { type: "array", minItems: 1, maxItems: MAX_GET_ALL_PATHS, items: pathField } },
 } as const;
 
 const setBody = {
@@ -112,6 +121,11 @@ function sendError(reply: FastifyReply, status: number, code: ErrorCode, message
 
 function requireValid(problem: string | null): void {
   if (problem) throw new RequestError(400, "invalid-argument", problem);
+}
+
+/** One document as `get` answers it, from its stored JSON text. */
+function documentAnswer(data: string | null): string {
+  return data === null ? '{"exists":false,"data":null}' : `{"exists":true,"data":${data}}`;
 }
 
 function sendJson(reply: FastifyReply, json: string): FastifyReply {
@@ -177,9 +191,32 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
         const { path } = request.body;
         requireValid(documentPathProblem(path));
         authorize(request, "get", path);
-        const data = await store.get(path);
-        return sendJson(reply, data === null ? '{"exists":false,"data":null}' : `{"exists":true,"data":${data}}`);
+        return sendJson(reply, documentAnswer(await store.get(path)));
       });
+
+      scope.post<{ Body: GetAllDocumentsRequest }>(
+        "/get-all",
+        { schema: { body: getAllBody } },
+        async (request, reply) => {
+          const { paths } = request.body;
+          // Every path passes before any is read: one refused path refuses the whole request.
+          for (const [index, path] of paths.entries()) {
+            const problem = documentPathProblem(path);
+            if (problem) throw new RequestError(400, "invalid-argument", `paths[${index}]: ${problem}`);
+            authorize(request, "get", path);
+          }
+          const answers: string[] = [];
+          let bytes = 0;
+          for (const path of paths) {
+            // Like a query's page: the caller asks again for the paths this answer leaves out.
+            if (bytes >= pageBytes) break;
+            const answer = documentAnswer(await store.get(path));
+            answers.push(answer);
+            bytes += answer.length;
+          }
+          return sendJson(reply, `{"documents":[${answers.join(",")}]}`);
+        },
+      );
 
       scope.post<{ Body: SetDocumentRequest }>(
         "/set",
