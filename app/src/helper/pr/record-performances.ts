@@ -1,11 +1,15 @@
 import type { ExerciseModel } from "../../model/exercise/exercise-model";
 import { PerformanceModel } from "../../model/exercise/performances/performance-model";
 import type { PerformancesModel } from "../../model/exercise/performances/performances-model";
+import type { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
 import type { WorkoutModel } from "../../model/workout/workout-model";
-import { PerformancesRepository } from "../../repository/performances/performances-repository";
+import { type PerformancesKey, PerformancesRepository } from "../../repository/performances/performances-repository";
+
+/** Reads the performances of several exercises in their types: one record per key, in order. */
+export type PerformancesLoader = (keys: readonly PerformancesKey[]) => Promise<PerformancesModel[]>;
 
 /**
- * Loads every exercise's performances at once, adds this workout's
+ * Loads every exercise's performances together, adds this workout's
  * performance to each and evaluates the workout's personal bests. Completes
  * when all are loaded and evaluated; the returned promise of the performance
  * writes, started without waiting, completes when all of them are stored.
@@ -15,23 +19,33 @@ import { PerformancesRepository } from "../../repository/performances/performanc
 export async function recordPerformances(
   workout: WorkoutModel,
   catalogue: ReadonlyMap<string, ExerciseModel>,
-  load: (exerciseId: string, type: string) => Promise<PerformancesModel> = (exerciseId, type) =>
-    PerformancesRepository.getPerformances(exerciseId, type),
+  load: PerformancesLoader = (keys) => PerformancesRepository.getAllPerformances(keys),
 ): Promise<{ written: Promise<void> }> {
   workout.pbs.clear();
-  const started = await Promise.all(
-    workout.exercises.map(async (exercise) => {
-      const entry = catalogue.get(exercise.id);
-      if (entry === undefined) throw new Error(`The exercise ${exercise.id} is not in the workout's catalogue`);
-      const performances = await load(exercise.id, exercise.type);
+  // One record per document: an exercise done twice in one type is read and written once, so its two
+  // writes cannot race; the record keeps one performance per workout date, the later round's.
+  const byDocument = new Map<string, { entry: ExerciseModel; exercise: PerformingExerciseModel }[]>();
+  for (const exercise of workout.exercises) {
+    const entry = catalogue.get(exercise.id);
+    if (entry === undefined) throw new Error(`The exercise ${exercise.id} is not in the workout's catalogue`);
+    const key = `${exercise.type}\n${exercise.id}`;
+    byDocument.set(key, [...(byDocument.get(key) ?? []), { entry, exercise }]);
+  }
+  const groups = [...byDocument.values()];
+  const loaded = await load(groups.map(([first]) => ({ exercise: first!.exercise.id, type: first!.exercise.type })));
+  const writes = groups.map((group, index) => {
+    const performances = loaded[index]!;
+    const added = group.map(({ entry, exercise }) => {
       const performance = new PerformanceModel(workout.date, exercise.sets);
       performances.addPerformance(performance);
-      const written = performances.commit();
+      return { entry, exercise, performance };
+    });
+    const written = performances.commit();
+    for (const { entry, exercise, performance } of added) {
       workout.evaluateExercisePrs(entry, exercise.type, performances, performance);
-      // Wrapped, so that waiting for this exercise does not also wait for its write.
-      return { written };
-    }),
-  );
+    }
+    return written;
+  });
   // Each write was started above; the caller hears of any failure through this one promise.
-  return { written: Promise.all(started.map((entry) => entry.written)).then(() => undefined) };
+  return { written: Promise.all(writes).then(() => undefined) };
 }

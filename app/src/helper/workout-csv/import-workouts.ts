@@ -1,9 +1,9 @@
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { PerformancesModel } from "../../model/exercise/performances/performances-model";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
-import { PerformancesRepository } from "../../repository/performances/performances-repository";
+import { type PerformancesKey, PerformancesRepository } from "../../repository/performances/performances-repository";
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
-import { recordPerformances } from "../pr/record-performances";
+import { type PerformancesLoader, recordPerformances } from "../pr/record-performances";
 import { type ImportPlan, importedWorkoutId, toWorkoutModel } from "./plan-workout-import";
 
 export interface ImportResult {
@@ -53,14 +53,18 @@ export async function importWorkouts(
   const storedStarts = new Set(stored.map((workout) => startKey(workout.date.toMillis(), workout.name)));
   // Each exercise's performances are read once and kept up to date in memory between the workouts.
   const performances = new Map<string, Promise<PerformancesModel>>();
-  const load = (id: string, type: string) => {
-    const key = `${type}\u0000${id}`;
-    let loaded = performances.get(key);
-    if (loaded === undefined) {
-      loaded = PerformancesRepository.getPerformances(id, type);
-      performances.set(key, loaded);
+  const keyOf = ({ exercise, type }: PerformancesKey) => `${type}\u0000${exercise}`;
+  const load: PerformancesLoader = (keys) => {
+    const unread = keys.filter((key) => !performances.has(keyOf(key)));
+    if (unread.length > 0) {
+      const read = PerformancesRepository.getAllPerformances(unread);
+      for (const [index, key] of unread.entries())
+        performances.set(
+          keyOf(key),
+          read.then((all) => all[index]!),
+        );
     }
-    return loaded;
+    return Promise.all(keys.map((key) => performances.get(keyOf(key))!));
   };
 
   const oldestFirst = [...plan.workouts].sort((a, b) => a.start.getTime() - b.start.getTime());

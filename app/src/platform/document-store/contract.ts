@@ -123,6 +123,38 @@ export function registerDocumentStoreContract(name: string, setup: () => Promise
       });
     });
 
+    describe("several documents at once", () => {
+      it("reads them in the order asked, a missing one and a repeated one included", async () => {
+        await fill("exercises/:Squat/performances", { "type-Barbell": { n: 1 } });
+        await fill("exercises/:Row/performances", { "type-Cable": { n: 2, at: new Timestamp(7, 8) } });
+        const paths = [
+          at("exercises/:Row/performances/type-Cable"),
+          at("exercises/:Row/performances/type-Barbell"),
+          at("exercises/:Squat/performances/type-Barbell"),
+          at("exercises/:Row/performances/type-Cable"),
+        ];
+        const snapshots = await store.getAll(paths);
+        expect(snapshots.map(({ id, path, exists }) => [id, path, exists])).toEqual([
+          ["type-Cable", paths[0], true],
+          ["type-Barbell", paths[1], false],
+          ["type-Barbell", paths[2], true],
+          ["type-Cable", paths[3], true],
+        ]);
+        expect(snapshots.map((snapshot) => snapshot.data)).toEqual([
+          { n: 2, at: new Timestamp(7, 8) },
+          null,
+          { n: 1 },
+          { n: 2, at: new Timestamp(7, 8) },
+        ]);
+        expect(await store.getAll([])).toEqual([]);
+      });
+
+      it("refuses the whole read when one path is invalid", async () => {
+        await store.set(at("workouts/w1"), { n: 1 });
+        await expect(store.getAll([at("workouts/w1"), at("workouts//w2")])).rejects.toThrow();
+      });
+    });
+
     describe("refused input", () => {
       it.each([
         ["an empty segment", "workouts//w1"],

@@ -14,7 +14,11 @@ class FakeServer extends MemoryDocumentStore {
   /** Reads wait this long, as over a slow network. */
   readDelayMs = 0;
   refuse: ((path: string) => number | null) | null = null;
+  /** Reads of matching paths are refused, as the access rules refuse them. */
+  refuseReads: ((path: string) => boolean) | null = null;
   readonly received: string[] = [];
+  /** Every read request, with the paths it named. */
+  readonly reads: string[][] = [];
 
   private check(): void {
     if (!this.reachable) throw new DocumentStoreError("unavailable", "The server cannot be reached", null);
@@ -33,8 +37,23 @@ class FakeServer extends MemoryDocumentStore {
   }
 
   override async get(path: string) {
+    this.reads.push([path]);
     await this.slowly();
+    this.checkRead([path]);
     return super.get(path);
+  }
+
+  override async getAll(paths: readonly string[]) {
+    this.reads.push([...paths]);
+    await this.slowly();
+    this.checkRead(paths);
+    // The server reads them itself: not through the one-by-one get above.
+    return Promise.all(paths.map((path) => MemoryDocumentStore.prototype.get.call(this, path)));
+  }
+
+  private checkRead(paths: readonly string[]): void {
+    const refused = paths.find((path) => this.refuseReads?.(path));
+    if (refused !== undefined) throw new DocumentStoreError("permission-denied", `${refused} refused`, 403);
   }
 
   override async query(collection: string, query?: DocumentQuery) {
@@ -210,12 +229,17 @@ describe("reading with writes still queued", () => {
     return { server, store };
   }
 
-  it("lays the queued writes over the server's answer to get", async () => {
-    const { store } = await withQueuedWrites();
-    expect((await store.get("users/u1/workouts/d")).data).toEqual({ date: 4 });
-    expect((await store.get("users/u1/workouts/b")).data).toEqual({ date: 0 });
-    expect((await store.get("users/u1/workouts/c")).exists).toBe(false);
-    expect((await store.get("users/u1/workouts/a")).data).toEqual({ date: 1 });
+  it.each<[string, boolean]>([
+    ["from the server", true],
+    ["from the replica", false],
+  ])("lays the queued writes over the answer to get and to getAll, %s", async (_, reachable) => {
+    const { server, store } = await withQueuedWrites();
+    const paths = ["d", "b", "c", "a"].map((id) => `users/u1/workouts/${id}`);
+    await store.getAll(paths);
+    server.reachable = reachable;
+    const expected = [{ date: 4 }, { date: 0 }, null, { date: 1 }];
+    expect((await store.getAll(paths)).map((snapshot) => snapshot.data)).toEqual(expected);
+    for (const [index, path] of paths.entries()) expect((await store.get(path)).data).toEqual(expected[index]);
   });
 
   it.each<[string, boolean]>([
@@ -268,6 +292,44 @@ describe("reading with writes still queued", () => {
     server.reachable = false;
     const store = device(server);
     await expect(store.get("defaultExercises/Squat")).rejects.toMatchObject({ code: "unavailable" });
+  });
+});
+
+describe("reading several documents at once", () => {
+  const own = (id: string) => `users/u1/exercises/${id}/performances/type-Barbell`;
+
+  it("asks the server once for all of them, and keeps them for reading offline", async () => {
+    const server = new FakeServer();
+    await server.set(own(":Squat"), { n: 1 });
+    await server.set("defaultExercises/Squat", { types: ["Barbell"] });
+    const store = device(server);
+    const paths = [own(":Squat"), own(":Row"), "defaultExercises/Squat"];
+    await store.getAll(paths);
+    expect(server.reads).toEqual([paths]);
+    server.reachable = false;
+    const offline = await store.getAll(paths);
+    expect(offline.map((snapshot) => snapshot.data)).toEqual([{ n: 1 }, null, { types: ["Barbell"] }]);
+  });
+
+  it("fails as a whole offline when the copy has never seen one of them", async () => {
+    const server = new FakeServer();
+    await server.set(own(":Squat"), { n: 1 });
+    const store = device(server);
+    await store.get(own(":Squat"));
+    server.reachable = false;
+    await expect(store.getAll([own(":Squat"), "defaultExercises/Squat"])).rejects.toMatchObject({
+      code: "unavailable",
+    });
+  });
+
+  it("reports a path the server refuses, though the copy holds every one of them", async () => {
+    const server = new FakeServer();
+    await server.set(own(":Squat"), { n: 1 });
+    const store = device(server);
+    const paths = [own(":Squat"), own(":Row")];
+    await store.getAll(paths);
+    server.refuseReads = (path) => path === own(":Row");
+    await expect(store.getAll(paths)).rejects.toMatchObject({ code: "permission-denied" });
   });
 });
 

@@ -46,6 +46,9 @@ export interface DeviceDocumentStoreOptions {
 
 const QUEUE_LOCK = "torvane-document-queue";
 
+/** Reads documents of the server, one snapshot per path in order. */
+type RemoteRead = (paths: readonly string[]) => Promise<DocumentSnapshot[]>;
+
 /** Queued writes read from the database at a time; each is still sent, and removed, one after another. */
 const PUSH_BATCH = 25;
 
@@ -154,26 +157,46 @@ export class DeviceDocumentStore implements DocumentStorePort {
 
   async get(documentPath: string): Promise<DocumentSnapshot> {
     checkPath(documentPathProblem(documentPath));
+    const [snapshot] = await this.read([documentPath], this.askOne);
+    return snapshot!;
+  }
+
+  async getAll(documentPaths: readonly string[]): Promise<DocumentSnapshot[]> {
+    for (const path of documentPaths) checkPath(documentPathProblem(path));
+    if (documentPaths.length === 0) return [];
+    return this.read(documentPaths, (paths) => this.remote.getAll(paths));
+  }
+
+  /**
+   * The server's answer if it comes within the read timeout; else the copy's, when it knows every path;
+   * else the server's late answer. Either way with the device's queued writes laid over.
+   */
+  private async read(paths: readonly string[], ask: RemoteRead): Promise<DocumentSnapshot[]> {
     const account = this.account();
     const replica = await this.replica;
-    if (account === null || replica === null) return this.remote.get(documentPath);
-    const { id } = splitDocumentPath(documentPath);
-    const snapshot = (data: WireMap | null): DocumentSnapshot => ({
-      id,
-      path: documentPath,
-      exists: data !== null,
-      data: data === null ? null : (wireCodec.decodeMap(data) as DocumentMap),
-    });
-    const answer = settle(this.fetchDocument(replica, account, documentPath));
+    if (account === null || replica === null) return ask(paths);
+    const snapshots = (state: ReadonlyMap<string, WireMap | null>) =>
+      paths.map((path) => {
+        const data = state.get(path) ?? null;
+        return {
+          id: splitDocumentPath(path).id,
+          path,
+          exists: data !== null,
+          data: data === null ? null : (wireCodec.decodeMap(data) as DocumentMap),
+        };
+      });
+    const answer = settle(this.fetchDocuments(replica, account, paths, ask));
     const first = await within(answer, this.readTimeoutMs);
-    if (first !== null && "value" in first) return snapshot(first.value);
+    if (first !== null && "value" in first) return snapshots(first.value);
     if (first !== null && isRefusedForGood(first.error)) throw first.error;
-    const local = await replica.readDocument(account, documentPath);
-    if (local.known) return snapshot(local.data);
+    const local = await replica.readDocuments(account, paths);
+    if (local !== null) return snapshots(local);
     const late = first ?? (await answer);
-    if ("value" in late) return snapshot(late.value);
+    if ("value" in late) return snapshots(late.value);
     throw late.error;
   }
+
+  private readonly askOne: RemoteRead = async ([path]) => [await this.remote.get(path!)];
 
   async query(collectionPath: string, query: DocumentQuery = {}): Promise<QueryDocument[]> {
     checkPath(collectionPathProblem(collectionPath));
@@ -249,18 +272,23 @@ export class DeviceDocumentStore implements DocumentStorePort {
     this.requestPush();
   }
 
-  /** The server's document, kept in the copy; the state the device shows, its own queued writes laid over. */
-  private async fetchDocument(replica: DeviceReplica, account: string, path: string): Promise<WireMap | null> {
+  /** The server's documents, kept in the copy; the state the device shows, its own queued writes laid over. */
+  private async fetchDocuments(
+    replica: DeviceReplica,
+    account: string,
+    paths: readonly string[],
+    ask: RemoteRead,
+  ): Promise<Map<string, WireMap | null>> {
     const askedAt = this.writeClock;
-    const remote = await this.remote.get(path);
-    const data = remote.data === null ? null : wireCodec.encodeMap(remote.data);
-    const state = await replica.storeAnswer(account, [{ path, data }], {
-      skip: (written) => this.writtenSince(written, askedAt),
+    const remote = await ask(paths);
+    const answered = paths.map((path, index) => {
+      const data = remote[index]?.data ?? null;
+      return { path, data: data === null ? null : wireCodec.encodeMap(data) };
     });
-    return state.get(path) ?? null;
+    return replica.storeAnswer(account, answered, { skip: (written) => this.writtenSince(written, askedAt) });
   }
 
-  /** Like `fetchDocument` for a query's answer, with the collection's queued writes laid over it (unfiltered). */
+  /** Like `fetchDocuments` for a query's answer, with the collection's queued writes laid over it (unfiltered). */
   private async fetchCollection(
     replica: DeviceReplica,
     account: string,
@@ -363,7 +391,7 @@ export class DeviceDocumentStore implements DocumentStorePort {
     for (const listener of [...this.refusedListeners]) listener(refused);
     // The copy holds what the server refused; what the server holds is the truth now.
     try {
-      await this.fetchDocument(replica, entry.account, entry.path);
+      await this.fetchDocuments(replica, entry.account, [entry.path], this.askOne);
     } catch {
       await replica.forget(entry.account, entry.path);
     }
@@ -387,7 +415,7 @@ export class DeviceDocumentStore implements DocumentStorePort {
     if (await replica.isPrimed(account)) return;
     const list = (collection: string) => this.fetchCollection(replica, account, collection, {});
     const fetch = async (path: string) => {
-      await this.fetchDocument(replica, account, path);
+      await this.fetchDocuments(replica, account, [path], this.askOne);
     };
     try {
       await this.prime(account, list, fetch);

@@ -27,6 +27,11 @@ export class MemoryDocumentStore implements DocumentStorePort {
     };
   }
 
+  async getAll(documentPaths: readonly string[]): Promise<DocumentSnapshot[]> {
+    for (const path of documentPaths) checkPath(documentPathProblem(path));
+    return Promise.all(documentPaths.map((path) => this.get(path)));
+  }
+
   async set(documentPath: string, data: DocumentMap): Promise<void> {
     checkPath(documentPathProblem(documentPath));
     const wire = wireCodec.encodeMap(data);

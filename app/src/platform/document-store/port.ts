@@ -62,6 +62,11 @@ export interface DocumentQuery {
  */
 export interface DocumentStorePort {
   get(documentPath: string): Promise<DocumentSnapshot>;
+  /**
+   * Several documents, one snapshot per path in the order given, read together (one request where the
+   * store has a server). Fails as a whole when any of them cannot be read.
+   */
+  getAll(documentPaths: readonly string[]): Promise<DocumentSnapshot[]>;
   set(documentPath: string, data: DocumentMap): Promise<void>;
   delete(documentPath: string): Promise<void>;
   /** The documents directly in a collection that match; with no query, the whole collection. */

@@ -35,9 +35,6 @@ interface ReplicaSchema extends DBSchema {
 type Stores = "documents" | "queue" | "collections" | "primed";
 type WriteTransaction = IDBPTransaction<ReplicaSchema, Stores[], "readwrite">;
 
-/** What the replica knows of one document. */
-export type LocalDocument = { readonly known: false } | { readonly known: true; readonly data: WireMap | null };
-
 /** A server's answer for one path: its data, or null when it does not exist. */
 export interface AnsweredDocument {
   readonly path: string;
@@ -92,12 +89,18 @@ export class DeviceReplica {
     await tx.done;
   }
 
-  async readDocument(account: string, path: string): Promise<LocalDocument> {
+  /** What the copy holds of every path (null data: known not to exist), or null when it does not know one of them. */
+  async readDocuments(account: string, paths: readonly string[]): Promise<Map<string, WireMap | null> | null> {
     const tx = this.db.transaction(["documents", "primed"], "readonly");
-    const record = await tx.objectStore("documents").get([account, path]);
-    if (record) return { known: true, data: record.data };
-    if (isOwnPath(account, path) && (await tx.objectStore("primed").get(account))) return { known: true, data: null };
-    return { known: false };
+    const documents = tx.objectStore("documents");
+    const records = await Promise.all(paths.map((path) => documents.get([account, path])));
+    const unknown = paths.filter((_, index) => records[index] === undefined);
+    // The account's own tree was fetched whole once: an own path missing from the copy is missing on the server.
+    if (unknown.length > 0) {
+      if (!unknown.every((path) => isOwnPath(account, path))) return null;
+      if ((await tx.objectStore("primed").get(account)) === undefined) return null;
+    }
+    return new Map(paths.map((path, index) => [path, records[index]?.data ?? null]));
   }
 
   /** The documents of a collection that exist here, or null when the replica has never seen it answered. */

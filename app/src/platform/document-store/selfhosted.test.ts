@@ -85,9 +85,50 @@ describe("SelfHostedDocumentStore on the wire", () => {
     expect(sent).toHaveLength(sends);
   });
 
+  it("reads many documents in requests of at most 100 paths, asking again for what a partial answer left out", async () => {
+    const asked: string[][] = [];
+    const store = new SelfHostedDocumentStore({
+      baseUrl: "https://torvane.example",
+      getToken: async () => "token-1",
+      fetch: async (_input, init) => {
+        const { paths } = JSON.parse(String(init?.body)) as { paths: string[] };
+        asked.push(paths);
+        // At most three documents an answer, as a server does with large ones; the last one missing.
+        const documents = paths
+          .slice(0, 3)
+          .map((path) => (path.endsWith("/w104") ? { exists: false, data: null } : { exists: true, data: { path } }));
+        return new Response(JSON.stringify({ documents }), { status: 200 });
+      },
+    });
+    const paths = Array.from({ length: 105 }, (_, i) => `users/u1/workouts/w${i}`);
+    const snapshots = await store.getAll(paths);
+    expect(snapshots.map((snapshot) => snapshot.path)).toEqual(paths);
+    expect(snapshots.map((snapshot) => snapshot.data?.path ?? null)).toEqual([...paths.slice(0, 104), null]);
+    expect(asked.every((request) => request.length <= 100)).toBe(true);
+    expect(asked.map((request) => request[0])).toEqual(paths.filter((_, i) => i % 3 === 0));
+  });
+
+  it("reads one document after another from a server that lacks the route for several", async () => {
+    const routes: string[] = [];
+    const store = new SelfHostedDocumentStore({
+      baseUrl: "https://torvane.example",
+      getToken: async () => "token-1",
+      fetch: async (input, init) => {
+        routes.push(String(input).replace("https://torvane.example/backend/documents/", ""));
+        if (String(input).endsWith("/get-all")) return new Response(null, { status: 404 });
+        const { path } = JSON.parse(String(init?.body)) as { path: string };
+        return new Response(JSON.stringify({ exists: true, data: { path } }), { status: 200 });
+      },
+    });
+    const snapshots = await store.getAll(["users/u1/a/1", "users/u1/a/2"]);
+    expect(snapshots.map((snapshot) => snapshot.data)).toEqual([{ path: "users/u1/a/1" }, { path: "users/u1/a/2" }]);
+    expect(routes).toEqual(["get-all", "get", "get"]);
+  });
+
   it("refuses an invalid path before sending anything", async () => {
     const { store, sent } = storeAnswering(200, "{}");
     await expect(store.query("users/u1")).rejects.toMatchObject({ code: "invalid-argument" });
+    await expect(store.getAll(["users/u1", "users/u1/workouts"])).rejects.toMatchObject({ code: "invalid-argument" });
     expect(sent).toEqual([]);
   });
 });

@@ -2,7 +2,9 @@ import { collectionPathProblem, documentPathProblem, splitDocumentPath } from "@
 import { queryProblem, type WireFilter, type WireQuery } from "@torvane/protocol/document-query";
 import {
   DOCUMENT_ROUTES,
+  type GetAllDocumentsResponse,
   type GetDocumentResponse,
+  MAX_GET_ALL_PATHS,
   type QueryDocumentsRequest,
   type QueryDocumentsResponse,
 } from "@torvane/protocol/documents-api";
@@ -37,6 +39,12 @@ export interface SelfHostedDocumentStoreOptions {
 
 function refuseInvalid(problem: string | null): void {
   if (problem) throw new DocumentStoreError("invalid-argument", problem, null);
+}
+
+function snapshotOf(path: string, answer: GetDocumentResponse | null): DocumentSnapshot {
+  const { id } = splitDocumentPath(path);
+  if (!answer?.exists) return { id, path, exists: false, data: null };
+  return { id, path, exists: true, data: codec.decodeMap(answer.data) as DocumentMap };
 }
 
 /** The document store of Torvane's own server, over HTTP. It keeps no local copy of documents. */
@@ -88,10 +96,37 @@ export class SelfHostedDocumentStore implements DocumentStorePort {
 
   async get(documentPath: string): Promise<DocumentSnapshot> {
     refuseInvalid(documentPathProblem(documentPath));
-    const answer = (await this.post(DOCUMENT_ROUTES.get, { path: documentPath })) as GetDocumentResponse;
-    const { id } = splitDocumentPath(documentPath);
-    if (!answer?.exists) return { id, path: documentPath, exists: false, data: null };
-    return { id, path: documentPath, exists: true, data: codec.decodeMap(answer.data) as DocumentMap };
+    return snapshotOf(
+      documentPath,
+      (await this.post(DOCUMENT_ROUTES.get, { path: documentPath })) as GetDocumentResponse,
+    );
+  }
+
+  async getAll(documentPaths: readonly string[]): Promise<DocumentSnapshot[]> {
+    for (const path of documentPaths) refuseInvalid(documentPathProblem(path));
+    const snapshots: DocumentSnapshot[] = [];
+    while (snapshots.length < documentPaths.length) {
+      const paths = documentPaths.slice(snapshots.length, snapshots.length + MAX_GET_ALL_PATHS);
+      let answer: GetAllDocumentsResponse;
+      try {
+        answer = (await this.post(DOCUMENT_ROUTES.getAll, { paths })) as GetAllDocumentsResponse;
+      } catch (error) {
+        // A server from before the route reads them one by one.
+        if (error instanceof DocumentStoreError && error.status === 404) {
+          return [
+            ...snapshots,
+            ...(await Promise.all(documentPaths.slice(snapshots.length).map((path) => this.get(path)))),
+          ];
+        }
+        throw error;
+      }
+      const documents = answer?.documents ?? [];
+      if (documents.length === 0) throw new DocumentStoreError("internal", "The server answered no documents", null);
+      for (const [index, document] of documents.slice(0, paths.length).entries()) {
+        snapshots.push(snapshotOf(paths[index]!, document));
+      }
+    }
+    return snapshots;
   }
 
   async set(documentPath: string, data: DocumentMap): Promise<void> {

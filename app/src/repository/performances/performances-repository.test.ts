@@ -88,13 +88,37 @@ describe("PerformancesRepository", () => {
     expect(store.writes).toEqual([]);
   });
 
-  it("fails on a malformed stored document, naming its path and the key", async () => {
+  it("reads several exercises' performances together, one record per key in order, empty where none are stored", async () => {
+    await new PerformancesModel(":Squat", "Barbell", { performances: [performance(1, 100)] }).commit();
+    await new PerformancesModel(":Row", "Cable", { performances: [performance(2, 50), performance(3, 55)] }).commit();
+    const read = await PerformancesRepository.getAllPerformances([
+      { exercise: ":Row", type: "Cable" },
+      { exercise: ":Squat", type: "Dumbbell" },
+      { exercise: ":Squat", type: "Barbell" },
+    ]);
+    expect(read.map((p) => [p.exercise, p.type, p.performances.map((one) => one.weight)])).toEqual([
+      [":Row", "Cable", [55, 50]],
+      [":Squat", "Dumbbell", []],
+      [":Squat", "Barbell", [100]],
+    ]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["one", () => PerformancesRepository.getPerformances(":Squat", "Barbell")],
+    [
+      "several",
+      () =>
+        PerformancesRepository.getAllPerformances([
+          { exercise: ":Row", type: "Cable" },
+          { exercise: ":Squat", type: "Barbell" },
+        ]),
+    ],
+  ])("fails on a malformed stored document when reading %s, naming its path and the key", async (_, read) => {
     await store.set("users/athlete/exercises/:Squat/performances/type-Barbell", {
       data: [{ date: "yesterday", sets: [] }],
     });
-    const read = PerformancesRepository.getPerformances(":Squat", "Barbell");
-    await expect(read).rejects.toThrow(DocumentFormatError);
-    await expect(PerformancesRepository.getPerformances(":Squat", "Barbell")).rejects.toThrow(
+    await expect(read()).rejects.toThrow(DocumentFormatError);
+    await expect(read()).rejects.toThrow(
       'users/athlete/exercises/:Squat/performances/type-Barbell: "data.0.date" must be a timestamp',
     );
   });

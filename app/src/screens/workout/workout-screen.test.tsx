@@ -206,7 +206,7 @@ describe("finishing", () => {
     const workout = await startEmptyWithSquatAndCurl();
     await userEvent.type(within(card("Squat")).getByRole("textbox", { name: "Reps, set 1" }), "5");
     for (const name of ["Squat", "Curl"]) for (const set of [1, 2, 3]) await tick(name, set);
-    vi.spyOn(PerformancesRepository, "getPerformances").mockRejectedValue(new Error("offline"));
+    vi.spyOn(PerformancesRepository, "getAllPerformances").mockRejectedValue(new Error("offline"));
 
     await userEvent.click(screen.getByRole("button", { name: "Finish" }));
 
@@ -221,7 +221,7 @@ describe("finishing", () => {
   it("after a failed finish shows only the sets it kept, and takes values into them", async () => {
     const workout = await startEmptyWithSquatAndCurl();
     await tick("Squat", 2);
-    vi.spyOn(PerformancesRepository, "getPerformances").mockRejectedValue(new Error("offline"));
+    vi.spyOn(PerformancesRepository, "getAllPerformances").mockRejectedValue(new Error("offline"));
     await userEvent.click(screen.getByRole("button", { name: "Finish" }));
     await userEvent.click(
       within(await screen.findByRole("dialog", { name: "Uncompleted Sets" })).getByRole("button", {
