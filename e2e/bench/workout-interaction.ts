@@ -25,8 +25,9 @@ const roundTripMs = 100;
 
 // Inside the page. An interaction (a tap: pointerdown, pointerup, click; a key: keydown, keyup) lasts, as the
 // browser's event timing reports it, from its input's time stamp to the presentation of the frame that follows its
-// handlers; the longest of its events is its latency. Events under 16 ms are not reported: an interaction without
-// any counts as 16, and the summary says how many there were. A plain script text, since a function would be rewritten by the TypeScript loader with helpers the
+// handlers (rounded by the browser to 8 ms); the longest of its events is its latency. Events under 16 ms are not reported: an interaction without
+// any counts as 16, and the summary says how many there were. The named event's handlers show where the time went.
+// A plain script text, since a function would be rewritten by the TypeScript loader with helpers the
 // page lacks.
 const watchNextPaint = `
   window.__watchInteraction = (type) => { window.__interaction = new Promise((resolve) => {
@@ -40,8 +41,11 @@ const watchNextPaint = `
     });
     const done = () => {
       observer.disconnect();
-      const id = entries.find((entry) => entry.name === type)?.interactionId;
-      resolve(entries.reduce((longest, entry) => (entry.interactionId === id ? Math.max(longest, entry.duration) : longest), -1));
+      const named = entries.find((entry) => entry.name === type);
+      const id = named?.interactionId;
+      const latency = entries.reduce((longest, entry) => (entry.interactionId === id ? Math.max(longest, entry.duration) : longest), -1);
+      // Where the time went: until the named event's handlers ran, and in them.
+      resolve({ latency, toHandler: named ? named.processingStart - named.startTime : NaN, inHandler: named ? named.processingEnd - named.processingStart : NaN });
     };
     observer.observe({ type: "event", durationThreshold: 16 });
     setTimeout(() => { if (settle === null) done(); }, 3000);
@@ -63,20 +67,39 @@ const watchNextPaint = `
 `;
 
 /** Watches for the next interaction whose events include `type`; the returned function awaits its latency. */
-async function watchInteraction(page: Page, type: string): Promise<() => Promise<number>> {
-  type Watching = { __watchInteraction(type: string): void; __interaction: Promise<number> };
+interface Interaction {
+  /** Negative when the browser reported none of its events, all being under 16 ms. */
+  readonly latency: number;
+  /** From the input to the handlers of the watched event, and in them. */
+  readonly toHandler: number;
+  readonly inHandler: number;
+}
+
+async function watchInteraction(page: Page, type: string): Promise<() => Promise<Interaction>> {
+  type Watching = { __watchInteraction(type: string): void; __interaction: Promise<Interaction> };
   // Awaited before the input is sent, which could otherwise reach the page first.
   await page.evaluate((type) => (window as unknown as Watching).__watchInteraction(type), type);
   return () => page.evaluate(() => (window as unknown as Watching).__interaction);
 }
 
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
+const format = (n: number) => `${n.toFixed(1)} ms`;
+const median = (values: readonly number[]) =>
+  format(
+    quantile(
+      [...values].sort((x, y) => x - y),
+      0.5,
+    ),
+  );
+
 function summary(label: string, values: number[]): string {
   const unreported = values.filter((value) => value < 0).length;
   const sorted = values.map((value) => (value < 0 ? 16 : value)).sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-  const format = (n: number) => `${n.toFixed(1)} ms`;
   const below = unreported > 0 ? `, ${unreported} under 16 ms` : "";
-  return `${label}: median ${format(at(0.5))}, p90 ${format(at(0.9))}, max ${format(sorted.at(-1) ?? Number.NaN)} (${values.length} samples${below})`;
+  return `${label}: median ${format(quantile(sorted, 0.5))}, p90 ${format(quantile(sorted, 0.9))}, max ${format(sorted.at(-1) ?? Number.NaN)} (${values.length} samples${below})`;
 }
 
 const catalogue = [
@@ -105,8 +128,8 @@ const catalogue = [
 interface Figures {
   readonly label: string;
   readonly server: RunningServer;
-  readonly ticks: number[];
-  readonly digits: number[];
+  readonly ticks: Interaction[];
+  readonly digits: Interaction[];
   readonly finishes: number[];
   readonly finishesSeen: number[];
 }
@@ -214,8 +237,24 @@ try {
   );
   for (const figures of builds) {
     console.log(`${figures.label}:`);
-    console.log(summary("  tick of a set to the next presented frame", figures.ticks));
-    console.log(summary("  typed digit to the next presented frame", figures.digits));
+    for (const [label, interactions] of [
+      ["tick of a set", figures.ticks],
+      ["typed digit", figures.digits],
+    ] as const) {
+      console.log(
+        summary(
+          `  ${label} to the next presented frame`,
+          interactions.map((one) => one.latency),
+        ),
+      );
+      const reported = interactions.filter((one) => one.latency >= 0);
+      const toHandler = reported.map((one) => one.toHandler);
+      const inHandler = reported.map((one) => one.inHandler);
+      const after = reported.map((one) => one.latency - one.toHandler - one.inHandler);
+      console.log(
+        `    medians: ${median(toHandler)} to its ${label === "tick of a set" ? "click" : "keydown"} handlers, ${median(inHandler)} in them, ${median(after)} after them`,
+      );
+    }
     console.log(
       summary(`  confirmed finish to the detail screen's paint, requests held ${roundTripMs} ms`, figures.finishes),
     );
