@@ -41,7 +41,7 @@ const watchForLogIn = `
   })();
 `;
 
-/** Builds the bare page and serves it the way the app is served: brotli when asked for. */
+/** Builds the bare page and serves it the way the app is served: brotli when asked for, with the app's caching. */
 async function serveBarePage(): Promise<{ baseUrl: string; stop(): Promise<void> }> {
   const outDir = await mkdtemp(join(tmpdir(), "torvane-bare-"));
   await build({
@@ -72,7 +72,12 @@ async function serveBarePage(): Promise<{ baseUrl: string; stop(): Promise<void>
       response.writeHead(404).end();
       return;
     }
-    const headers: Record<string, string> = { "content-type": types[extname(path)] ?? "application/octet-stream" };
+    const headers: Record<string, string> = {
+      "content-type": types[extname(path)] ?? "application/octet-stream",
+      // The app's caching: hashed files kept for good, the page asked again, so a reload reads both from the cache
+      // alike (and both pay for the compiled code the browser keeps with a cached script).
+      "cache-control": path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+    };
     const brotli = /\bbr\b/.test(String(request.headers["accept-encoding"] ?? ""));
     if (brotli) headers["content-encoding"] = "br";
     response.writeHead(200, headers).end(brotli ? file.brotli : file.content);

@@ -74,6 +74,7 @@ describe("serving the app", () => {
   it.each([
     ["br, gzip", "br"],
     ["gzip, deflate", "gzip"],
+    ["br;q=0, gzip", "gzip"],
     ["identity", undefined],
   ])("sends the build's compressed copy a client accepting %s takes", async (accepted, encoding) => {
     const response = await get("/assets/vendor-Z1.js", { "accept-encoding": accepted });
@@ -85,6 +86,20 @@ describe("serving the app", () => {
     const body = response.rawPayload;
     const text = encoding === "br" ? brotliDecompressSync(body) : encoding === "gzip" ? gunzipSync(body) : body;
     expect(text.toString()).toBe(bundle);
+  });
+
+  it("serves the page a rebuild writes at once", async () => {
+    const page = join(appDir, "index.html");
+    const before = (await get("/home")).body;
+    writeFileSync(
+      page,
+      before.replace(/<base href="\/">/, "").replace("<title>Torvane</title>", "<title>A new build</title>"),
+    );
+    try {
+      expect((await get("/home")).body).toContain("<title>A new build</title>");
+    } finally {
+      writeFileSync(page, before.replace(/<base href="\/">/, ""));
+    }
   });
 
   it("serves a file added after start, as a rebuild does", async () => {
