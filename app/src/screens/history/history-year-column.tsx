@@ -1,4 +1,4 @@
-import { memo, useCallback } from "react";
+import { memo, useCallback, useLayoutEffect } from "react";
 import type { WorkoutNumbersDate } from "../../model/user/data/user-data-workouts-model";
 import { type TutorialItems, tutorialItem } from "../../service/tutorial/tutorial";
 import { type CalendarMonth, dateHasPerformanceFiltered, dayKey } from "./history-calendar";
@@ -18,7 +18,7 @@ const MONTH_NAMES = [
   "December",
 ];
 
-/** The class of a year's column while it waits beside the shown one. */
+/** The class of a year's column while it waits under the shown one. */
 const WAITING = "waiting";
 
 /** The attribute of a marked day's button that names its calendar key, read by the column's one click handler. */
@@ -26,9 +26,9 @@ export const DAY_ATTRIBUTE = "data-day";
 
 interface YearColumnProps {
   readonly year: number;
-  /** In view; the others wait beside it. */
+  /** In view; the others wait under it. */
   readonly shown: boolean;
-  /** Takes taps and focus; the others are inert. */
+  /** Its days are in the tab order; the others' are not. */
   readonly active: boolean;
   /** Where each drawn year files its scrolling column. */
   readonly scrollers: Map<number, HTMLDivElement>;
@@ -37,12 +37,13 @@ interface YearColumnProps {
   /** The year's marked days, so that the grids draw again only when these change. */
   readonly marks: string;
   readonly creationTime: number;
-  readonly tutorialItems: TutorialItems;
+  /** Given to the year whose marked day carries the tour's step. */
+  readonly tutorialItems: TutorialItems | undefined;
 }
 
 /**
- * One year's scrolling column of month grids. The years next to the shown one stay drawn beside it, out of
- * view, hidden from assistive technology and inert, so that a switch only moves two drawn columns.
+ * One year's scrolling column of month grids. The years next to the shown one stay drawn under it, transparent,
+ * hidden from assistive technology and out of the tab order, so that a switch only swaps two drawn columns.
  */
 export const YearColumn = memo(function YearColumn({ year, shown, active, scrollers, ...grids }: YearColumnProps) {
   const scroller = useCallback(
@@ -64,6 +65,16 @@ export const YearColumn = memo(function YearColumn({ year, shown, active, scroll
     },
     [scrollers, year],
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: days drawn again from new marks or months need it again
+  useLayoutEffect(() => {
+    // Set here rather than drawn, so that a switch draws no day again.
+    const column = scrollers.get(year);
+    if (column === undefined) return;
+    for (const day of column.querySelectorAll<HTMLElement>(`[${DAY_ATTRIBUTE}]`)) {
+      if (active) day.removeAttribute("tabindex");
+      else day.tabIndex = -1;
+    }
+  }, [scrollers, year, active, grids.marks, grids.months]);
   return (
     <div
       ref={scroller}
@@ -72,7 +83,6 @@ export const YearColumn = memo(function YearColumn({ year, shown, active, scroll
       }
       data-year={year}
       aria-hidden={!shown || undefined}
-      inert={!active}
     >
       <YearMonths year={year} {...grids} />
     </div>
@@ -82,7 +92,7 @@ export const YearColumn = memo(function YearColumn({ year, shown, active, scroll
 type YearMonthsProps = Omit<YearColumnProps, "shown" | "active" | "scrollers">;
 
 const YearMonths = memo(function YearMonths({ year, months, days, creationTime, tutorialItems }: YearMonthsProps) {
-  const tourDay = tourDayKey(months, days);
+  const tourDay = tutorialItems === undefined ? undefined : tourDayKey(months, days);
   return months.map((month) => {
     const name = MONTH_NAMES[month.month] ?? "";
     const blanks = Array.from({ length: month.leadingBlanks }, (_, blank) => (
@@ -105,7 +115,7 @@ const YearMonths = memo(function YearMonths({ year, months, days, creationTime, 
                   className="history-day marked"
                   aria-label={`${number} ${name} ${year}, workout`}
                   {...{ [DAY_ATTRIBUTE]: key }}
-                  {...(key === tourDay ? tutorialItem(tutorialItems, "date") : {})}
+                  {...(key === tourDay && tutorialItems !== undefined ? tutorialItem(tutorialItems, "date") : {})}
                 >
                   {number}
                 </button>

@@ -80,8 +80,7 @@ export function HomeHistoryScreen() {
     else pendingScroll.current = from?.scrollTop;
     setYear(next);
   };
-  // The shown year takes taps and focus from the frame after it is drawn: making years inert and active
-  // again restyles every day of both, which would otherwise hold up the frame the user is waiting for.
+  // The shown year's days join the tab order from the frame after it is drawn, off the frame the user waits for.
   const [activeYear, setActiveYear] = useState(year);
   useEffect(() => afterNextFrame(() => setActiveYear(year)), [year]);
   useLayoutEffect(() => {
@@ -140,7 +139,8 @@ export function HomeHistoryScreen() {
                 days={days}
                 marks={marksOfYear(marks, shownYear, tick, months, days)}
                 creationTime={creationTime.getTime()}
-                tutorialItems={tutorialItems}
+                // The tour runs when the tab first opens, on the current year: only that year's day carries it.
+                tutorialItems={shownYear === currentYear ? tutorialItems : undefined}
               />
             );
           })}
