@@ -63,15 +63,16 @@ export async function main(): Promise<void> {
     await installBackendAdapters(serverUrl);
     // No App Check: the self-hosted server authenticates every request itself.
     await ConfigHelper.init(deploymentAddresses(serverUrl));
-    // The fresh values come while start-up goes on and the first screen is drawn; until then, and without a
-    // network, the last run's values or the defaults hold, and every value has a default.
-    void ConfigHelper.fetchAndActivate().catch(() => undefined);
   } catch {
     // Without its server or settings the app cannot do anything useful; it shows the error screen.
     show("/error", true);
     afterFirstScreen();
     return;
   }
+
+  // The fresh values come while start-up goes on; until then, and without a network, the last run's values or the
+  // defaults hold, and every value has a default.
+  const fetchConfig = () => void ConfigHelper.fetchAndActivate().catch(() => undefined);
 
   // The records, the services and the link handling come in a script of their own (the session step), so the
   // landing screen does not wait for them.
@@ -92,6 +93,7 @@ export async function main(): Promise<void> {
     // The first screen's code and the icons it draws are fetched meanwhile, so the start never shows a loading
     // placeholder.
     void loadAllIcons();
+    fetchConfig();
     const [restored] = await Promise.all([restore(), preloadRoute("/home")]);
     if (restored) show("/home", false);
     afterFirstScreen();
@@ -101,8 +103,10 @@ export async function main(): Promise<void> {
   show("/auth/landing", false);
   // Nothing on the landing screen reads the user record or a link, and every way on from it waits for `initApp`,
   // which waits for this step. It starts once the screen is painted, so its scripts do not hold up that drawing.
+  // The landing screen has read its values already, so the fresh ones can wait for the paint too.
   await afterNextPaint();
   afterFirstScreen();
+  fetchConfig();
   await restore();
 }
 

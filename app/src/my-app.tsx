@@ -6,7 +6,7 @@ import { NavigatorKey, navigationService } from "./service/navigation/navigation
 import { Navigator } from "./service/navigation/navigator";
 import { sessionRestored } from "./startup/session-restored";
 
-// `initApp` and what it sets up come in their own script, fetched while the first frame is drawn.
+// `initApp` and what it sets up come in their own script, fetched in the first frame.
 const loadInitApp = () => import("./init-app");
 
 interface MyAppProps {
@@ -31,10 +31,12 @@ export function MyApp({ initialRoute, isError }: MyAppProps) {
     const stopKeyboard = blurFieldWhenKeyboardHides();
     let mounted = true;
     let started = false;
-    const initAppCode = loadInitApp();
+    let initAppCode: ReturnType<typeof loadInitApp> | null = null;
     // After the first frame, as the navigator exists only once the root has been drawn, and after start-up has
-    // restored the user, which a signed-out start does after drawing.
+    // restored the user, which a signed-out start does after drawing. The script is asked for in that frame too:
+    // asked for here, the request would be made inside the first drawing, which start-up draws at once.
     const frame = requestAnimationFrame(() => {
+      initAppCode = loadInitApp();
       void Promise.all([initAppCode, sessionRestored.wait()]).then(([{ initApp }]) => {
         if (!mounted) return;
         started = true;
@@ -47,7 +49,7 @@ export function MyApp({ initialRoute, isError }: MyAppProps) {
       stopBack();
       stopKeyboard();
       // Nothing to stop when the root went away before `initApp` (an error found after the first drawing).
-      if (started) void initAppCode.then(({ disposeApp }) => disposeApp());
+      if (started) void initAppCode?.then(({ disposeApp }) => disposeApp());
     };
   }, [isError, key]);
 
