@@ -6,7 +6,7 @@ import { loadavg } from "node:os";
 import { DOCUMENT_ROUTES } from "@torvane/protocol/documents-api";
 import autocannon from "autocannon";
 import { benchWorkout } from "./bench-workout";
-import { BENCH_EMAIL, BENCH_PASSWORD, BENCH_WORKOUTS, type Target } from "./target";
+import { BENCH_EMAIL, BENCH_PASSWORD, BENCH_WORKOUTS, CPU_QUESTION, type CpuAnswer, type Target } from "./target";
 
 const CONNECTIONS = 50;
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 30);
@@ -23,14 +23,29 @@ const READS_ONLY = process.env.BENCH_READS_ONLY === "1";
 
 const children: ChildProcess[] = [];
 
-function startTarget(kind: "bare" | "torvane", folder?: string): Promise<Target> {
+/** A server under test: what it said once it listened, and a way to ask for the CPU time it has used. */
+interface Running extends Target {
+  /** User and system CPU time of its process so far, in microseconds. */
+  cpuMicros(): Promise<number>;
+}
+
+function startTarget(kind: "bare" | "torvane", folder?: string): Promise<Running> {
   const child = fork(new URL("./serve.ts", import.meta.url), [kind, ...(folder ? [folder] : [])], {
     execArgv: ["--import", "tsx", ...(CPU_PROFILES ? ["--cpu-prof", `--cpu-prof-dir=${CPU_PROFILES}`] : [])],
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });
   children.push(child);
+  const asked: ((micros: number) => void)[] = [];
+  const cpuMicros = () =>
+    new Promise<number>((resolve) => {
+      asked.push(resolve);
+      child.send(CPU_QUESTION);
+    });
   return new Promise((resolve, reject) => {
-    child.once("message", (message) => resolve(message as Target));
+    child.on("message", (message: Target | CpuAnswer) => {
+      if ("cpuMicros" in message) asked.shift()?.(message.cpuMicros);
+      else resolve({ ...message, cpuMicros });
+    });
     child.once("exit", (code) => reject(new Error(`the ${kind} server exited (${code}) before it listened`)));
   });
 }
@@ -66,10 +81,10 @@ try {
     startTarget("torvane"),
     ...(BASELINE ? [startTarget("torvane", BASELINE)] : []),
   ]);
-  const targets: [string, Target][] = [
+  const targets: [string, Running][] = [
     ["bare", bare],
     ["read", read],
-    ...(baseline ? [["baseline", baseline] as [string, Target]] : []),
+    ...(baseline ? [["baseline", baseline] as [string, Running]] : []),
   ];
   const options = (target: Target): autocannon.Options => ({
     url: target.url,
@@ -79,6 +94,8 @@ try {
   });
   const figures = new Map<string, autocannon.Result[]>(targets.map(([name]) => [name, []]));
   const bareFigures = figures.get("bare")!;
+  // The server's own CPU time per answered request: what the machine's load disturbs least.
+  const cpuPerRequest = new Map<string, number[]>(targets.map(([name]) => [name, []]));
   console.log(
     `Authenticated document read against a bare Fastify route reading one SQLite row: ${CONNECTIONS} connections, ` +
       `${ROUNDS} interleaved rounds of ${ROUND_SECONDS} s each, each server in its own process` +
@@ -90,16 +107,20 @@ try {
     // Each round starts with the next server, so none always runs first.
     for (let i = 0; i < targets.length; i++) {
       const [name, target] = targets[(i + round) % targets.length]!;
+      const cpuBefore = await target.cpuMicros();
       const result = await autocannon(options(target));
+      const cpu = (await target.cpuMicros()) - cpuBefore;
       if (result.non2xx > 0 || result.errors > 0)
         throw new Error(`${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
       figures.get(name)!.push(result);
+      cpuPerRequest.get(name)!.push(cpu / result.requests.total);
     }
     const line = targets.map(([name]) => {
       const result = figures.get(name)![round]!;
       const ratio =
         name === "bare" ? "" : `, ratio ${(result.requests.average / bareFigures[round]!.requests.average).toFixed(2)}`;
-      return `${name} ${result.requests.average.toFixed(0)} req/s (p99 ${result.latency.p99.toFixed(1)} ms${ratio})`;
+      const cpu = cpuPerRequest.get(name)![round]!;
+      return `${name} ${result.requests.average.toFixed(0)} req/s (p99 ${result.latency.p99.toFixed(1)} ms, ${cpu.toFixed(0)} µs CPU${ratio})`;
     });
     console.log(`  round ${round + 1}: ${line.join(", ")}`);
   }
@@ -116,9 +137,12 @@ try {
         1,
       )}${name === "bare" ? "" : "  (goal under 10)"}`,
     );
+    console.log(`  ${name.padEnd(8)} µs CPU/req ${summary(cpuPerRequest.get(name)!, 0)}`);
     if (name !== "bare") {
       const ratios = results.map((r, i) => r.requests.average / bareFigures[i]!.requests.average);
       console.log(`  ${name.padEnd(8)} / bare    ${summary(ratios, 2)}  (goal at least 0.5)`);
+      const cpuRatios = cpuPerRequest.get(name)!.map((cpu, i) => cpuPerRequest.get("bare")![i]! / cpu);
+      console.log(`  bare CPU / ${name} CPU  ${summary(cpuRatios, 2)}  (the same ratio from CPU time alone)`);
     }
   }
   console.log(`  load average after the rounds: ${load()}`);
@@ -128,7 +152,7 @@ try {
 }
 
 /** The document routes at full load, one after another, then password sign-ins one by one. */
-async function measureRoutes(read: Target): Promise<void> {
+async function measureRoutes(read: Running): Promise<void> {
   const { url } = read;
   const { headers } = read.read;
   const workouts = read.workouts!;

@@ -12,7 +12,7 @@ import Fastify from "fastify";
 import type { buildServer as BuildServer } from "../src/app";
 import type { loadSettings as LoadSettings } from "../src/settings";
 import { benchWorkout } from "./bench-workout";
-import { BENCH_EMAIL, BENCH_PASSWORD, BENCH_WORKOUTS, type Target } from "./target";
+import { BENCH_EMAIL, BENCH_PASSWORD, BENCH_WORKOUTS, CPU_QUESTION, type CpuAnswer, type Target } from "./target";
 
 async function serveBare(dataDir: string): Promise<{ target: Target; close: () => Promise<void> }> {
   const db = new Database(join(dataDir, "bare.sqlite"));
@@ -82,6 +82,11 @@ const dataDir = mkdtempSync(join(tmpdir(), `torvane-bench-${kind}-`));
 const serverFolder = folder ? resolve(folder) : fileURLToPath(new URL("..", import.meta.url));
 const { target, close } = kind === "bare" ? await serveBare(dataDir) : await serveTorvane(dataDir, serverFolder);
 process.send?.(target);
+process.on("message", (message) => {
+  if (message !== CPU_QUESTION) return;
+  const { user, system } = process.cpuUsage();
+  process.send?.({ cpuMicros: user + system } satisfies CpuAnswer);
+});
 process.once("disconnect", () => {
   void close().then(() => {
     rmSync(dataDir, { recursive: true, force: true });

@@ -12,3 +12,9 @@ export interface Target {
   /** The signed-in caller's workouts collection (the real server only). */
   readonly workouts?: string;
 }
+
+/** What the bench sends a server under test to learn its CPU time so far, and the answer. */
+export const CPU_QUESTION = "cpu";
+export interface CpuAnswer {
+  readonly cpuMicros: number;
+}
