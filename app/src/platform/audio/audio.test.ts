@@ -57,4 +57,24 @@ describe("web audio", () => {
     const sound = new WebAudio("/", () => element).load("audio/x.mp3", { volume: 1 });
     await expect(sound.play()).rejects.toThrow("no gesture");
   });
+
+  it("rewinds a sound that has played, and leaves one stopped at its start alone", async () => {
+    const element = new Audio("/audio/x.mp3");
+    let position = 0;
+    const seeks: number[] = [];
+    Object.defineProperty(element, "currentTime", {
+      get: () => position,
+      set: (value: number) => {
+        seeks.push(value);
+        position = value;
+      },
+    });
+    const sound = new WebAudio("/", () => element).load("audio/x.mp3", { volume: 1 });
+    await sound.stop();
+    expect(seeks).toEqual([]);
+    position = 1.2;
+    await sound.stop();
+    await sound.stop();
+    expect(seeks).toEqual([0]);
+  });
 });

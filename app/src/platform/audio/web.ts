@@ -34,14 +34,18 @@ class WebSound implements SoundHandle {
   constructor(readonly element: HTMLAudioElement) {}
 
   async play(): Promise<void> {
-    this.element.pause();
-    this.element.currentTime = 0;
+    this.rewind();
     await this.element.play();
   }
 
   async stop(): Promise<void> {
-    this.element.pause();
-    this.element.currentTime = 0;
+    this.rewind();
+  }
+
+  /** An element already stopped at its start is left alone: a seek costs the page a few milliseconds, every time. */
+  private rewind(): void {
+    if (!this.element.paused) this.element.pause();
+    if (this.element.currentTime !== 0) this.element.currentTime = 0;
   }
 
   async isPlaying(): Promise<boolean> {
