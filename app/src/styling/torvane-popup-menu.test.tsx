@@ -17,6 +17,7 @@ function showMenu() {
       onSelected={onSelected}
       items={[
         { value: "edit", label: "Edit", icon: "pen-solid" },
+        { value: "share", label: "Share", icon: "share-solid" },
         POPUP_MENU_DIVIDER,
         { value: "delete", label: "Delete", icon: "trash-solid", destructive: true },
       ]}
@@ -52,6 +53,44 @@ describe("TorvanePopupMenu", () => {
     expect(onSelected).toHaveBeenCalledOnce();
     const stillOpen = new Promise((resolve) => setTimeout(() => resolve("still open"), 500));
     await expect(Promise.race([pushed.then(() => "popped"), stillOpen])).resolves.toBe("popped");
+  });
+
+  it("is driven by the keys: opens on the first entry, moves with the arrows, Home and End, and chooses with Enter", async () => {
+    const { onSelected, button } = showMenu();
+    expect(button).toHaveAttribute("aria-haspopup", "menu");
+    button.focus();
+    await userEvent.keyboard("{Enter}");
+    expect(button).toHaveAttribute("aria-expanded", "true");
+    expect(screen.getByRole("menu", { name: "Template menu" })).toBeInTheDocument();
+    const entry = (name: string) => screen.getByRole("menuitem", { name });
+    expect(entry("Edit")).toHaveFocus();
+    await userEvent.keyboard("{ArrowDown}");
+    expect(entry("Share")).toHaveFocus();
+    await userEvent.keyboard("{End}");
+    expect(entry("Delete")).toHaveFocus();
+    await userEvent.keyboard("{ArrowDown}");
+    expect(entry("Delete")).toHaveFocus();
+    await userEvent.keyboard("{Home}");
+    expect(entry("Edit")).toHaveFocus();
+    await userEvent.keyboard("{ArrowUp}");
+    expect(entry("Edit")).toHaveFocus();
+    await userEvent.keyboard("s");
+    expect(entry("Share")).toHaveFocus();
+    await userEvent.keyboard("{Enter}");
+    expect(onSelected).toHaveBeenCalledWith("share");
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(button).toHaveFocus();
+    expect(button).toHaveAttribute("aria-expanded", "false");
+  });
+
+  it("closes on a press outside it, without a choice and without taking the focus back", async () => {
+    const { onSelected, button } = showMenu();
+    await userEvent.click(button);
+    expect(screen.getByRole("menu")).toBeInTheDocument();
+    await userEvent.click(document.body);
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(onSelected).not.toHaveBeenCalled();
+    expect(await navigationService().maybePop()).toBe(false);
   });
 
   it.each([
