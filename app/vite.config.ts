@@ -32,15 +32,14 @@ function leaveOutPluginBrowserFallbacks(): Plugin {
  * tours' service. Rolldown would split each of them into many small files by which screens share which module,
  * and every file is compressed on its own; as the modules of one step always load together, each step becomes
  * one file. Screens that use a module of a step import that step's file, which every start has loaded already.
- * What the landing screen shares with the later steps goes into the entry, as the landing screen's first drawing
- * fetches it anyway. Each function name is a module of `src/`, in the order the steps run.
+ * Each root is a module of `src/`; the steps are in the order they run, and a module belongs to the first step
+ * that reaches it.
  */
 const startupSteps: readonly { readonly name: string; readonly roots: readonly string[] }[] = [
   { name: "index", roots: ["main.tsx"] },
   { name: "session", roots: ["startup/session.ts"] },
   { name: "init-app", roots: ["init-app.ts", "service/tutorial/tutorial-service.ts"] },
 ];
-const LANDING_SCREEN = "screens/auth/landing-screen.tsx";
 
 /** The step whose file holds a module, or null for the modules that screens load. */
 function startupStepOf(): (moduleId: string, context: ChunkingContext) => string | null {
@@ -59,15 +58,7 @@ function startupStepOf(): (moduleId: string, context: ChunkingContext) => string
     return seen;
   };
   return (moduleId, context) => {
-    if (steps === undefined) {
-      const closures = startupSteps.map((step) => ({ name: step.name, modules: staticClosure(step.roots, context) }));
-      const [entry, ...later] = closures;
-      const landing = staticClosure([LANDING_SCREEN], context);
-      for (const step of later) {
-        for (const id of step.modules) if (landing.has(id)) entry?.modules.add(id);
-      }
-      steps = closures;
-    }
+    steps ??= startupSteps.map((step) => ({ name: step.name, modules: staticClosure(step.roots, context) }));
     return steps.find((step) => step.modules.has(moduleId))?.name ?? null;
   };
 }
