@@ -65,6 +65,13 @@ for (const { name, chunks } of starts) {
 }
 console.log(`all JavaScript, gzip: ${kb(sum(js))} in ${js.length} files`);
 console.log(`all CSS, gzip: ${kb(sum(css))} in ${css.length} files`);
+// The service worker is fetched by its registration, not by the screens, so it is not in the figures above.
+const worker = readdirSync(dist).filter((name) => name.endsWith(".js"));
+const workerBytes = worker.reduce(
+  (total, name) => total + gzipSync(readFileSync(join(dist, name)), { level: 9 }).length,
+  0,
+);
+console.log(`service worker JavaScript, gzip: ${kb(workerBytes)} in ${worker.length} files (${worker.join(", ")})`);
 const largest = js
   .map((name) => [name, gzip(name)])
   .sort((a, b) => b[1] - a[1])
