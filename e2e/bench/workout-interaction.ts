@@ -99,7 +99,7 @@ function summary(label: string, values: number[]): string {
   const unreported = values.filter((value) => value < 0).length;
   const sorted = values.map((value) => (value < 0 ? 16 : value)).sort((a, b) => a - b);
   const below = unreported > 0 ? `, ${unreported} under 16 ms` : "";
-  return `${label}: median ${format(quantile(sorted, 0.5))}, p90 ${format(quantile(sorted, 0.9))}, max ${format(sorted.at(-1) ?? Number.NaN)} (${values.length} samples${below})`;
+  return `${label}: median ${format(quantile(sorted, 0.5))}, p90 ${format(quantile(sorted, 0.9))}, min ${format(sorted[0] ?? Number.NaN)}, max ${format(sorted.at(-1) ?? Number.NaN)} (${values.length} samples${below})`;
 }
 
 const catalogue = [
