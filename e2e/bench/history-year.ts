@@ -4,7 +4,8 @@
 // lift to the end of the frame that shows the result, and by the browser's own event timing, which
 // runs to the moment the frame is presented.
 // Run on demand:  npm run build -w app && npm run bench:history -w e2e
-// COMPARE_APP_DIR=<another build of the app> measures that build too, alternating with this one.
+// COMPARE_APP_DIRS=<other builds' dist folders, comma-separated> adds those builds to the rotation, each served by
+// a server of its own, so a change is timed against the build before it in the same run.
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, newPhoneContext } from "../harness/browser";
 import { type SeedWorkout, seedWorkouts } from "../harness/history-seed";
@@ -145,18 +146,20 @@ function report(taps: readonly Tap[], what: string): string[] {
   ];
 }
 
-const servers = [await startServer({ devMode: true })];
-if (process.env.COMPARE_APP_DIR) {
-  servers.push(await startServer({ devMode: true, env: { TORVANE_APP_DIR: process.env.COMPARE_APP_DIR } }));
-}
+const compareDirs = (process.env.COMPARE_APP_DIRS ?? "").split(",").filter((dir) => dir !== "");
+const servers = [
+  await startServer({ devMode: true }),
+  ...(await Promise.all(compareDirs.map((dir) => startServer({ devMode: true, env: { TORVANE_APP_DIR: dir } })))),
+];
 const browser = await launchBrowser();
 try {
   const builds: Build[] = [];
   for (const [index, server] of servers.entries()) {
-    builds.push(await prepare(index === 0 ? "this build" : "compared build", server, browser));
+    builds.push(await prepare(index === 0 ? "this build" : `build ${index}`, server, browser));
   }
   for (let run = 0; run < runs; run++) {
-    for (const build of builds) await measure(build);
+    // Rotating which goes first, so none always meets the warmer machine.
+    for (let i = 0; i < builds.length; i++) await measure(builds[(run + i) % builds.length] as Build);
   }
   console.log(
     `History tab with ${workoutCount} workouts over three years, Chromium 390x844, CPU ${cpuSlowdown}x slower:`,
