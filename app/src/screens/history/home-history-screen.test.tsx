@@ -70,7 +70,12 @@ describe("HomeHistoryScreen", () => {
       "31 December 2023, workout",
     ]);
     expect(screen.getAllByRole("region")).toHaveLength(12);
-    await userEvent.click(screen.getByRole("button", { name: "3 November 2023, workout" }));
+    // Keys reach the shown year's days only, never those of a year waiting out of sight.
+    const shownDay = screen.getByRole("button", { name: "3 November 2023, workout" });
+    await waitFor(() => expect(shownDay).not.toHaveAttribute("tabindex"));
+    const hiddenDay = screen.getByRole("button", { name: "6 May 2024, workout", hidden: true });
+    expect(hiddenDay).toHaveAttribute("tabindex", "-1");
+    await userEvent.click(shownDay);
     expect(push).toHaveBeenCalledWith("/history/workout-list", {
       date: Timestamp.fromDate(new Date(2023, 10, 3)),
       title: "3 November 2023",
