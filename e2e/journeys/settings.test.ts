@@ -17,8 +17,6 @@ import { signInNewUser, signInThroughForm } from "../harness/signed-in";
 
 const journey = useJourney();
 
-const home = (page: Page) => page.locator('section[data-page-route="/home"]');
-
 async function openSettingsTab(page: Page): Promise<Locator> {
   const tab = await openHomeTab(page, "Settings");
   await tab.getByRole("heading", { name: "Settings" }).waitFor();
@@ -102,8 +100,8 @@ describe("the settings tab", () => {
       },
     );
     const showSquat = async () => {
-      await home(page).getByRole("tab", { name: "Exercises" }).tap();
-      await home(page).getByRole("button", { name: "Search exercises" }).tap();
+      const exercises = await openHomeTab(page, "Exercises");
+      await exercises.getByRole("button", { name: "Search exercises" }).tap();
       await waitForRoute(page, "/exercise/search");
       const search = page.locator('section[data-page-route="/exercise/search"]');
       await search.getByRole("searchbox", { name: "Search" }).fill("squat");
