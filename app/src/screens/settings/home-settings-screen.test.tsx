@@ -1,13 +1,16 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { eventBus } from "../../event-bus";
+import { globals } from "../../globals";
 import { MessageHelper } from "../../helper/message/message-helper";
+import { UserModel } from "../../model/user/user-model";
 import { MemoryAnalytics } from "../../platform/analytics/memory";
 import { analytics } from "../../platform/analytics/port";
 import { FakeBrowser } from "../../platform/browser/fake";
 import { browser } from "../../platform/browser/port";
 import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
 import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
+import { updateAllSubScreenStates } from "../home/home-tab-redraw";
 import { HomeSettingsScreen } from "./home-settings-screen";
 
 const device = vi.hoisted(() => ({ hasVibrator: true }));
@@ -118,6 +121,31 @@ describe("HomeSettingsScreen rows", () => {
     fireEvent.change(screen.getByRole("combobox", { name: "Sort templates" }), { target: { value: "fixed" } });
     await waitFor(() => expect(sorted).toEqual(["fixed"]));
     listener.dispose();
+  });
+
+  it("shows the template order of a user record read again after the tab was drawn, once its data is in", async () => {
+    await platform.store.set("users/ann/userData/data", { templateOrder: { orderType: "fixed", fixedOrder: [] } });
+    await showTab();
+    const order = screen.getByRole("combobox", { name: "Sort templates" });
+    expect((order as HTMLSelectElement).value).toBe("fixed");
+    // The record read again (as the sign-in report after start-up does), drawn before its data has arrived.
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const read = platform.store.get.bind(platform.store);
+    vi.spyOn(platform.store, "get").mockImplementation(async (path) => {
+      if (path === "users/ann/userData/data") await held;
+      return read(path);
+    });
+    globals.user = new UserModel({ id: "ann", email: "ann+lifts@example.com" });
+    act(() => updateAllSubScreenStates());
+    // The redraws that do not wait for the data come first.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    answer();
+    await waitFor(() =>
+      expect((screen.getByRole("combobox", { name: "Sort templates" }) as HTMLSelectElement).value).toBe("fixed"),
+    );
   });
 
   it("keeps the change on screen and tells the user when the write fails", async () => {

@@ -42,14 +42,18 @@ type RestTimerSwitch = keyof Pick<
 
 type LoadState = "loading" | "loaded" | "failed";
 
-/** Waits for the user data (the template order lives there) and the device's answers the tab draws. */
+/**
+ * Waits for the user data (the template order lives there) and the device's answers the tab draws. The state
+ * is kept per record: the sign-in report after start-up reads the user again, and the tab drawn with the first
+ * record must wait for the new one's data instead of showing its defaults as loaded.
+ */
 function useUserDataState(user: UserModel, redraw: () => void): LoadState {
-  const [state, setState] = useState<LoadState>(user.data.loaded.isCompleted ? "loaded" : "loading");
+  const [settled, setSettled] = useState<{ readonly user: UserModel; readonly state: LoadState } | null>(null);
   useEffect(() => {
     let open = true;
     user.data.loaded.wait().then(
-      () => open && setState("loaded"),
-      () => open && setState("failed"),
+      () => open && setSettled({ user, state: "loaded" }),
+      () => open && setSettled({ user, state: "failed" }),
     );
     // The build information and the vibration row arrive after the first draw.
     void Promise.all([user.tracking.packageInfoLoaded.wait(), restTimerService().vibratorChecked]).then(
@@ -59,7 +63,8 @@ function useUserDataState(user: UserModel, redraw: () => void): LoadState {
       open = false;
     };
   }, [user, redraw]);
-  return state;
+  if (settled?.user === user) return settled.state;
+  return user.data.loaded.isCompleted ? "loaded" : "loading";
 }
 
 /** The settings tab: every change is applied to the signed-in user at once and then written; no save button. */
