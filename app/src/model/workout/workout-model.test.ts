@@ -314,6 +314,18 @@ describe("WorkoutModel.commit", () => {
     expect((await store.get("users/athlete/userData/data")).data).toMatchObject({ totalSets: 7 });
   });
 
+  it("counts the duration it wrote when the workout's clock advances during the write, and takes that out again", async () => {
+    const w = twoExercises();
+    const pending = w.commit();
+    w.duration += 1000;
+    await pending;
+    const written = (await store.get(`users/athlete/workouts/${w.id}`)).data;
+    expect(written?.duration).toBe(3_600_000);
+    expect(totals()).toEqual([7, 70, 3500, 3_600_000]);
+    await w.commit();
+    expect(totals()).toEqual([7, 70, 3500, 3_601_000]);
+  });
+
   it("moves the data of the user signed in when it started, even if the sign-in changes during the write", async () => {
     const w = twoExercises();
     const pending = w.commit();

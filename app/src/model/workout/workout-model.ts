@@ -183,18 +183,22 @@ export class WorkoutModel {
    * Stores the workout and moves the signed-in user's totals and calendar from
    * the stored version to this one. The user data counts the workout only
    * after its document is written, so a failed write followed by a retry never
-   * counts the same workout twice.
+   * counts the same workout twice. The totals count the version written, not
+   * this record, which the clock of a workout in progress keeps changing
+   * while the write is under way.
    */
   async commit({ userId = null }: { userId?: string | null } = {}): Promise<WorkoutModel> {
     // Taken before the write: a sign-in change while it is under way must not move the next user's data.
     const signedIn = globals.hasUser ? globals.user : null;
     try {
-      await WorkoutRepository.addWorkout(this, userId);
+      const written = this.duplicate();
+      await WorkoutRepository.addWorkout(written, userId);
+      this.id = written.id;
       // Another user's workout is only rewritten (an upgrade); the signed-in user's data must not move.
       if (signedIn !== null && (userId === null || userId === signedIn.id)) {
-        await this.moveUserDataCounts(signedIn);
+        await this.moveUserDataCounts(signedIn, written);
       } else {
-        this.storedCopy = this.duplicate();
+        this.storedCopy = written;
       }
     } catch (error) {
       await logSaveFailure(error);
@@ -203,15 +207,15 @@ export class WorkoutModel {
     return this;
   }
 
-  private async moveUserDataCounts(user: UserModel): Promise<void> {
+  private async moveUserDataCounts(user: UserModel, written: WorkoutModel): Promise<void> {
     const updates: Promise<unknown>[] = [];
     // Both wait for the same load of the user data; the removal was started first and is applied first.
     if (this.storedCopy !== null) updates.push(user.data.removeWorkout(this.storedCopy));
-    updates.push(user.data.addWorkout(this));
+    updates.push(user.data.addWorkout(written));
     await Promise.all(updates);
-    // The document and the in-memory counts now both hold this version: a retry after a
-    // failed user write must take this version out again, not the one before it.
-    this.storedCopy = this.duplicate();
+    // The document and the in-memory counts now both hold the written version: a retry after a
+    // failed user write must take it out again, not the one before it.
+    this.storedCopy = written;
     await user.commit();
   }
 
