@@ -132,14 +132,16 @@ describe("WorkoutRepository", () => {
     await new PerformancesModel(":Squat", "Barbell", {
       performances: [new PerformanceModel(workout.date, workout.exercises[0]!.sets), other],
     }).commit();
+    // A workout just finished is still in progress until its writes land, so its clock runs on.
+    workout.duration += 1000;
 
     await WorkoutRepository.deleteWorkout(workout);
 
     expect((await store.get(`users/athlete/workouts/${workout.id}`)).exists).toBe(false);
     const left = await PerformancesRepository.getPerformances(":Squat", "Barbell");
     expect(left.performances.map((p) => p.date.toMillis())).toEqual([at(3, 9).toMillis()]);
-    expect([user.data.totalSets, user.data.totalWeight]).toEqual([0, 0]);
-    expect((await store.get("users/athlete/userData/data")).data).toMatchObject({ totalSets: 0 });
+    expect([user.data.totalSets, user.data.totalWeight, user.data.totalDuration]).toEqual([0, 0, 0]);
+    expect((await store.get("users/athlete/userData/data")).data).toMatchObject({ totalSets: 0, totalDuration: 0 });
     expect(user.data.workouts.workoutNumbersDate).toEqual({});
   });
 

@@ -88,7 +88,8 @@ export class WorkoutRepository {
       }),
       documentStore().delete(storePath("users", owner, "workouts", id)),
     ]);
-    await user.data.removeWorkout(workout);
+    // The totals hold the version last stored; the record may have changed since (a finished workout's clock).
+    await user.data.removeWorkout(workout.storedCopy ?? workout);
     await user.commit();
   }
 }
