@@ -172,7 +172,9 @@ describe("the history tab", () => {
       () => totals(session),
       (now) => now.sets === 3,
     );
-    expect(before).toMatchObject({ sets: 3, reps: 18, weight: 1430 });
+    // The totals hold the durations the two workouts were stored with, whatever their clocks showed later.
+    const storedDurations = (await storedWorkouts(session)).reduce((sum, workout) => sum + Number(workout.duration), 0);
+    expect(before).toEqual({ sets: 3, reps: 18, weight: 1430, duration: storedDurations });
     const wasOn = fromWire(morning?.date);
     const earlier = new Date(wasOn.getTime() - 3 * 86_400_000);
     const earlierValue = dayKeyIn(earlier, ZONE)
