@@ -182,7 +182,10 @@ describe("the history tab", () => {
       .map((part, index) => (index === 0 ? part : part.padStart(2, "0")))
       .join("-");
 
-    await chooseFromMenu(page, list.getByRole("button", { name: "Options for Morning" }), "Edit");
+    await list.getByRole("button", { name: "Options for Morning" }).tap();
+    await page.getByRole("menu").getByRole("menuitem", { name: "Edit" }).waitFor();
+    await expectNoSeriousAxeViolations(page);
+    await page.getByRole("menuitem", { name: "Edit" }).tap();
     await waitForRoute(page, "/workout/edit");
     const edit = screenOf(page, "/workout/edit");
     await edit.getByRole("button", { name: "Date and duration" }).tap();
