@@ -92,7 +92,7 @@ export default defineConfig({
       },
       includeAssets: ["icons/app-icon-180.png"],
       workbox: {
-        // Browsers take the woff2 fonts; the older formats would only add to the download.
+        // The fonts are woff2 only, which every browser the app runs in reads.
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,mp3}"],
         // Letters beyond the latin scripts are rare in a training log: their fonts load when first needed.
         globIgnores: ["**/roboto-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese,math,symbols}-*"],

@@ -1,9 +1,6 @@
-// Each face is declared once per script with its character range, so a page in English fetches only the latin
-// files, and other scripts fetch theirs when they first appear.
-import "@fontsource/roboto/300.css";
-import "@fontsource/roboto/400.css";
-import "@fontsource/roboto/500.css";
-import "@fontsource/roboto/700.css";
+// Each font face costs the browser time before the first drawing, so the stylesheet the page waits for declares
+// only the latin ones; the other scripts' faces follow right after the first screen.
+import "./styling/fonts-first-screen.css";
 import "./styling/theme.css";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -39,6 +36,7 @@ export async function main(): Promise<void> {
   // Work the first screen does not need waits until it is drawn, so its scripts and the worker's start do not
   // hold up that drawing.
   const afterFirstScreen = () => {
+    void import("./styling/fonts.css");
     void loadAllIcons();
     // A new version is offered over the first screen, never before it.
     keepAppOnDevice((apply) => {
