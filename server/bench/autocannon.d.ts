@@ -17,6 +17,8 @@ declare module "autocannon" {
       method?: string;
       body?: string;
       requests?: Request[];
+      /** Worker threads sharing the connections. */
+      workers?: number;
     }
     interface Histogram {
       average: number;

@@ -21,12 +21,25 @@ const CPU_PROFILES = process.env.BENCH_CPU_PROFILE_DIR;
 // Only the read rounds, for quick comparisons and profiles.
 const READS_ONLY = process.env.BENCH_READS_ONLY === "1";
 
+// Worker threads for the client (0: autocannon on this thread), so a busy client does not hold answers back.
+const CLIENT_WORKERS = Math.min(Math.max(Number(process.env.BENCH_CLIENT_WORKERS ?? 0), 0), 8);
+
 const children: ChildProcess[] = [];
+
+/** One server's figures in one round. */
+interface Round {
+  readonly result: autocannon.Result;
+  /** The server's CPU time per answered request, in microseconds. */
+  readonly cpu: number;
+  /** The bench process's own CPU time (the client's) per answered request, in microseconds. */
+  readonly clientCpu: number;
+  readonly server: CpuAnswer;
+}
 
 /** A server under test: what it said once it listened, and a way to ask for the CPU time it has used. */
 interface Running extends Target {
-  /** User and system CPU time of its process so far, in microseconds. */
-  cpuMicros(): Promise<number>;
+  /** User and system CPU time of its process so far, with its loop delay and GC pauses since the last call. */
+  sample(): Promise<CpuAnswer>;
 }
 
 function startTarget(kind: "bare" | "torvane", folder?: string): Promise<Running> {
@@ -35,16 +48,16 @@ function startTarget(kind: "bare" | "torvane", folder?: string): Promise<Running
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });
   children.push(child);
-  const asked: ((micros: number) => void)[] = [];
-  const cpuMicros = () =>
-    new Promise<number>((resolve) => {
+  const asked: ((answer: CpuAnswer) => void)[] = [];
+  const sample = () =>
+    new Promise<CpuAnswer>((resolve) => {
       asked.push(resolve);
       child.send(CPU_QUESTION);
     });
   return new Promise((resolve, reject) => {
     child.on("message", (message: Target | CpuAnswer) => {
-      if ("cpuMicros" in message) asked.shift()?.(message.cpuMicros);
-      else resolve({ ...message, cpuMicros });
+      if ("cpuMicros" in message) asked.shift()?.(message);
+      else resolve({ ...message, sample });
     });
     child.once("exit", (code) => reject(new Error(`the ${kind} server exited (${code}) before it listened`)));
   });
@@ -91,14 +104,14 @@ try {
     connections: CONNECTIONS,
     duration: ROUND_SECONDS,
     requests: [{ method: "POST", ...target.read }],
+    ...(CLIENT_WORKERS > 0 ? { workers: CLIENT_WORKERS } : {}),
   });
-  const figures = new Map<string, autocannon.Result[]>(targets.map(([name]) => [name, []]));
-  const bareFigures = figures.get("bare")!;
-  // The server's own CPU time per answered request: what the machine's load disturbs least.
-  const cpuPerRequest = new Map<string, number[]>(targets.map(([name]) => [name, []]));
+  const rounds = new Map<string, Round[]>(targets.map(([name]) => [name, []]));
+  const bareRounds = rounds.get("bare")!;
   console.log(
     `Authenticated document read against a bare Fastify route reading one SQLite row: ${CONNECTIONS} connections, ` +
-      `${ROUNDS} interleaved rounds of ${ROUND_SECONDS} s each, each server in its own process` +
+      `${ROUNDS} interleaved rounds of ${ROUND_SECONDS} s each, each server in its own process, ` +
+      `${CLIENT_WORKERS > 0 ? `the client in ${CLIENT_WORKERS} worker threads` : "the client on the bench's main thread"}` +
       `${baseline ? `, and the read of the server in ${BASELINE} as "baseline"` : ""}; load average ${load()}`,
   );
   // A warm-up of each, not counted: the first run of a route also compiles its code.
@@ -107,42 +120,82 @@ try {
     // Each round starts with the next server, so none always runs first.
     for (let i = 0; i < targets.length; i++) {
       const [name, target] = targets[(i + round) % targets.length]!;
-      const cpuBefore = await target.cpuMicros();
+      const before = await target.sample();
+      const clientBefore = process.cpuUsage();
       const result = await autocannon(options(target));
-      const cpu = (await target.cpuMicros()) - cpuBefore;
+      const client = process.cpuUsage(clientBefore);
+      const after = await target.sample();
       if (result.non2xx > 0 || result.errors > 0)
         throw new Error(`${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-      figures.get(name)!.push(result);
-      cpuPerRequest.get(name)!.push(cpu / result.requests.total);
+      rounds.get(name)!.push({
+        result,
+        cpu: (after.cpuMicros - before.cpuMicros) / result.requests.total,
+        clientCpu: (client.user + client.system) / result.requests.total,
+        server: after,
+      });
     }
-    const line = targets.map(([name]) => {
-      const result = figures.get(name)![round]!;
+    console.log(`  round ${round + 1}:`);
+    for (const [name] of targets) {
+      const { result, cpu, clientCpu, server } = rounds.get(name)![round]!;
       const ratio =
-        name === "bare" ? "" : `, ratio ${(result.requests.average / bareFigures[round]!.requests.average).toFixed(2)}`;
-      const cpu = cpuPerRequest.get(name)![round]!;
-      return `${name} ${result.requests.average.toFixed(0)} req/s (p99 ${result.latency.p99.toFixed(1)} ms, ${cpu.toFixed(0)} µs CPU${ratio})`;
-    });
-    console.log(`  round ${round + 1}: ${line.join(", ")}`);
+        name === "bare"
+          ? ""
+          : `, ratio ${(result.requests.average / bareRounds[round]!.result.requests.average).toFixed(2)}`;
+      console.log(
+        `    ${name.padEnd(8)} ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99.toFixed(1)} ms` +
+          `${ratio}; CPU µs/req: server ${cpu.toFixed(0)}, client ${clientCpu.toFixed(0)}; ` +
+          `loop delay p99 ${server.loopDelayP99Ms.toFixed(1)} ms, max ${server.loopDelayMaxMs.toFixed(1)} ms; ` +
+          `GC ${server.gcPauses} pauses, ${server.gcTotalMs.toFixed(0)} ms, longest ${server.gcMaxMs.toFixed(1)} ms`,
+      );
+    }
   }
-  for (const [name, results] of figures) {
-    console.log(
-      `  ${name.padEnd(8)} req/s      ${summary(
-        results.map((r) => r.requests.average),
-        0,
-      )}`,
+  for (const [name, list] of rounds) {
+    const row = (label: string, values: number[], digits: number, goal = "") =>
+      console.log(`  ${name.padEnd(8)} ${label.padEnd(22)} ${summary(values, digits)}${goal}`);
+    row(
+      "req/s",
+      list.map((r) => r.result.requests.average),
+      0,
     );
-    console.log(
-      `  ${name.padEnd(8)} p99 ms     ${summary(
-        results.map((r) => r.latency.p99),
-        1,
-      )}${name === "bare" ? "" : "  (goal under 10)"}`,
+    row(
+      "p99 ms",
+      list.map((r) => r.result.latency.p99),
+      1,
+      name === "bare" ? "" : "  (goal under 10)",
     );
-    console.log(`  ${name.padEnd(8)} µs CPU/req ${summary(cpuPerRequest.get(name)!, 0)}`);
+    row(
+      "server CPU µs/req",
+      list.map((r) => r.cpu),
+      0,
+    );
+    row(
+      "client CPU µs/req",
+      list.map((r) => r.clientCpu),
+      0,
+    );
+    row(
+      "loop delay max ms",
+      list.map((r) => r.server.loopDelayMaxMs),
+      1,
+    );
+    row(
+      "longest GC pause ms",
+      list.map((r) => r.server.gcMaxMs),
+      1,
+    );
     if (name !== "bare") {
-      const ratios = results.map((r, i) => r.requests.average / bareFigures[i]!.requests.average);
-      console.log(`  ${name.padEnd(8)} / bare    ${summary(ratios, 2)}  (goal at least 0.5)`);
-      const cpuRatios = cpuPerRequest.get(name)!.map((cpu, i) => cpuPerRequest.get("bare")![i]! / cpu);
-      console.log(`  bare CPU / ${name} CPU  ${summary(cpuRatios, 2)}  (the same ratio from CPU time alone)`);
+      row(
+        "/ bare",
+        list.map((r, i) => r.result.requests.average / bareRounds[i]!.result.requests.average),
+        2,
+        "  (goal at least 0.5)",
+      );
+      // The same ratio from the servers' CPU time alone, which the machine's load disturbs least.
+      row(
+        "bare CPU / its CPU",
+        list.map((r, i) => bareRounds[i]!.cpu / r.cpu),
+        2,
+      );
     }
   }
   console.log(`  load average after the rounds: ${load()}`);

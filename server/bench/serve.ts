@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { DOCUMENT_ROUTES } from "@torvane/protocol/documents-api";
 import Database from "better-sqlite3";
@@ -81,11 +82,31 @@ if (kind !== "bare" && kind !== "torvane") throw new Error(`serve.ts: unknown ki
 const dataDir = mkdtempSync(join(tmpdir(), `torvane-bench-${kind}-`));
 const serverFolder = folder ? resolve(folder) : fileURLToPath(new URL("..", import.meta.url));
 const { target, close } = kind === "bare" ? await serveBare(dataDir) : await serveTorvane(dataDir, serverFolder);
+// What makes a request's latency long besides its own work: the loop busy elsewhere, or a collector pause.
+const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+loopDelay.enable();
+let gc = { pauses: 0, totalMs: 0, maxMs: 0 };
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    gc.pauses++;
+    gc.totalMs += entry.duration;
+    gc.maxMs = Math.max(gc.maxMs, entry.duration);
+  }
+}).observe({ entryTypes: ["gc"] });
 process.send?.(target);
 process.on("message", (message) => {
   if (message !== CPU_QUESTION) return;
   const { user, system } = process.cpuUsage();
-  process.send?.({ cpuMicros: user + system } satisfies CpuAnswer);
+  process.send?.({
+    cpuMicros: user + system,
+    loopDelayP99Ms: loopDelay.percentile(99) / 1e6,
+    loopDelayMaxMs: loopDelay.max / 1e6,
+    gcPauses: gc.pauses,
+    gcTotalMs: gc.totalMs,
+    gcMaxMs: gc.maxMs,
+  } satisfies CpuAnswer);
+  loopDelay.reset();
+  gc = { pauses: 0, totalMs: 0, maxMs: 0 };
 });
 process.once("disconnect", () => {
   void close().then(() => {

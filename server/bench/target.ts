@@ -13,8 +13,18 @@ export interface Target {
   readonly workouts?: string;
 }
 
-/** What the bench sends a server under test to learn its CPU time so far, and the answer. */
+/**
+ * What the bench sends a server under test to learn its CPU time so far, and the answer, with what
+ * happened since the last question: how late its event loop ran, and its garbage collector's pauses.
+ */
 export const CPU_QUESTION = "cpu";
 export interface CpuAnswer {
   readonly cpuMicros: number;
+  /** The event loop's delay since the last question, in milliseconds. */
+  readonly loopDelayP99Ms: number;
+  readonly loopDelayMaxMs: number;
+  /** Garbage collection pauses since the last question: their count, sum and longest, in milliseconds. */
+  readonly gcPauses: number;
+  readonly gcTotalMs: number;
+  readonly gcMaxMs: number;
 }
