@@ -12,7 +12,7 @@ import type { ServerDeps } from "./deps";
 import { registerDocumentRoutes } from "./documents/routes";
 import type { DocumentStore } from "./documents/store";
 import { registerCors } from "./http/cors";
-import { RequestLog } from "./http/request-log";
+import { RequestLog, requestLoggerFactory } from "./http/request-log";
 import { registerSecurityHeaders } from "./http/security-headers";
 import { registerAppServing } from "./http/serve-app";
 import { registerLinkRoutes } from "./links/routes";
@@ -92,6 +92,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ser
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     logController: new RequestLog(),
+    ...(options.logStream === false ? {} : { childLoggerFactory: requestLoggerFactory }),
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: DEFAULT_BODY_LIMIT,
     // A dropped client must not keep a request open for ever; these bound slow senders.
@@ -125,7 +126,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Ser
     };
 
     registerSecurityHeaders(app, { https: settings.publicBaseUrl.startsWith("https:") });
-    await registerCors(app, settings.appOrigins);
+    registerCors(app, settings.appOrigins);
 
     // --- concern routes ---
     const documents = registerDocumentRoutes(app, deps);

@@ -1,4 +1,12 @@
-import { type FastifyReply, type FastifyRequest, LogController } from "fastify";
+import {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+  type LogLevel,
+} from "fastify";
 
 /** A request slower than this is logged at warn level. */
 export const SLOW_REQUEST_MS = 1000;
@@ -29,3 +37,82 @@ export class RequestLog extends LogController {
     request.log.debug({ req: request }, "route not found");
   }
 }
+
+type Bindings = Parameters<FastifyBaseLogger["child"]>[0];
+type ChildOptions = NonNullable<Parameters<FastifyBaseLogger["child"]>[1]>;
+type Level = "fatal" | "error" | "warn" | "info" | "debug" | "trace";
+/** Fastify's logger is pino, which can say whether a level is written. */
+type LevelAware = FastifyBaseLogger & { isLevelEnabled(level: string): boolean };
+
+/**
+ * A request's logger that makes its child of the server's logger (with the request id) only
+ * when a line is written: at the default level most requests write none, and making the child
+ * costs more than a document read's own checks. Every line written carries the same fields as
+ * with an eager child. Its methods live on the prototype, so a request allocates one small object.
+ */
+class RequestLogger {
+  private made: LevelAware | undefined;
+
+  constructor(
+    private readonly parent: LevelAware,
+    private readonly bindings: Bindings,
+  ) {}
+
+  private get logger(): LevelAware {
+    if (!this.made) this.made = this.parent.child(this.bindings) as LevelAware;
+    return this.made;
+  }
+
+  private write(level: Level, args: unknown[]): void {
+    if (!(this.made ?? this.parent).isLevelEnabled(level)) return;
+    const logger = this.logger;
+    Reflect.apply(logger[level], logger, args);
+  }
+
+  get level(): LogLevel {
+    return (this.made ?? this.parent).level as LogLevel;
+  }
+
+  set level(level: LogLevel) {
+    this.logger.level = level;
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return (this.made ?? this.parent).isLevelEnabled(level);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write("fatal", args);
+  }
+  error(...args: unknown[]): void {
+    this.write("error", args);
+  }
+  warn(...args: unknown[]): void {
+    this.write("warn", args);
+  }
+  info(...args: unknown[]): void {
+    this.write("info", args);
+  }
+  debug(...args: unknown[]): void {
+    this.write("debug", args);
+  }
+  trace(...args: unknown[]): void {
+    this.write("trace", args);
+  }
+  silent(): void {}
+}
+
+/** Fastify's `childLoggerFactory`: lazy children for requests, pino's own where a route sets a level or serializers. */
+export const requestLoggerFactory: NonNullable<FastifyServerOptions["childLoggerFactory"]> = function (
+  this: FastifyInstance,
+  logger,
+  bindings,
+  options,
+) {
+  if (options.level !== undefined || options.serializers !== undefined) return logger.child(bindings, options);
+  return new RequestLogger(logger as LevelAware, bindings) as unknown as FastifyBaseLogger;
+};
