@@ -161,21 +161,31 @@ describe("security headers", () => {
 });
 
 describe("CORS", () => {
+  const preflight = (origin: string, headers: Record<string, string> = { "access-control-request-method": "POST" }) =>
+    server.app.inject({
+      method: "OPTIONS",
+      url: "/backend/documents/get",
+      headers: { origin, "access-control-request-headers": "authorization,content-type", ...headers },
+    });
+
   it.each(["capacitor://localhost", "https://localhost"])(
     "lets the app shell at %s call the server",
     async (origin) => {
-      const preflight = await server.app.inject({
-        method: "OPTIONS",
+      const answer = await preflight(origin);
+      expect(answer.statusCode).toBe(204);
+      expect(answer.headers["access-control-allow-origin"]).toBe(origin);
+      expect(String(answer.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
+      expect(answer.headers["access-control-allow-methods"]).toContain("POST");
+      expect(answer.headers["access-control-max-age"]).toBe("600");
+      const call = await server.app.inject({
+        method: "POST",
         url: "/backend/documents/get",
-        headers: {
-          origin,
-          "access-control-request-method": "POST",
-          "access-control-request-headers": "authorization,content-type",
-        },
+        headers: { origin },
+        payload: { path: "users/x" },
       });
-      expect(preflight.statusCode).toBe(204);
-      expect(preflight.headers["access-control-allow-origin"]).toBe(origin);
-      expect(String(preflight.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
+      expect(call.statusCode).toBe(401);
+      expect(call.headers["access-control-allow-origin"]).toBe(origin);
+      expect(call.headers.vary).toContain("Origin");
     },
   );
 
@@ -187,6 +197,23 @@ describe("CORS", () => {
       payload: { path: "users/x" },
     });
     expect(response.headers["access-control-allow-origin"]).toBeUndefined();
+    expect(response.headers.vary).toContain("Origin");
+    const refused = await preflight("https://evil.example");
+    expect(refused.statusCode).toBe(404);
+    expect(refused.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("refuses a preflight that names no method", async () => {
+    const answer = await preflight("capacitor://localhost", {});
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers["access-control-allow-methods"]).toBeUndefined();
+  });
+
+  it("keeps both origin and encoding in Vary for the app's files", async () => {
+    const asset = await get("/assets/vendor-Z1.js", { origin: "capacitor://localhost", "accept-encoding": "gzip" });
+    expect(String(asset.headers.vary).toLowerCase().split(/,\s*/)).toEqual(
+      expect.arrayContaining(["origin", "accept-encoding"]),
+    );
   });
 });
 
