@@ -1,6 +1,7 @@
 import { DOCUMENT_ROUTES } from "@torvane/protocol/documents-api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test/test-server";
+import { SLOW_REQUEST_MS } from "./http/request-log";
 
 const lines: string[] = [];
 let server: TestServer;
@@ -60,8 +61,29 @@ describe("the composed server", () => {
       });
       expect(failed.statusCode).toBe(500);
       const entries = quiet.map((line) => JSON.parse(line) as { level: number; msg: string; req?: { url: string } });
+      // The request's logger is made only for this line, and still carries the request's id.
       expect(entries.filter((entry) => entry.level >= 50 && entry.msg === "request failed")).toEqual([
-        expect.objectContaining({ req: expect.objectContaining({ url: DOCUMENT_ROUTES.set }) }),
+        expect.objectContaining({
+          reqId: expect.any(String),
+          req: expect.objectContaining({ url: DOCUMENT_ROUTES.set }),
+        }),
+      ]);
+      expect(entries.filter((entry) => entry.msg === "document request failed")).toEqual([
+        expect.objectContaining({
+          reqId: expect.any(String),
+          err: expect.objectContaining({ message: "disk on fire" }),
+        }),
+      ]);
+
+      const stored = atInfo.documents.get;
+      atInfo.documents.get = async (path) => {
+        await new Promise((resolve) => setTimeout(resolve, SLOW_REQUEST_MS + 50));
+        return stored(path);
+      };
+      expect((await atInfo.app.inject({ ...read, payload: { path: `users/${user.uid}` } })).statusCode).toBe(200);
+      const slow = quiet.map((line) => JSON.parse(line) as { level: number; msg: string; reqId?: string });
+      expect(slow.filter((entry) => entry.msg === "slow request")).toEqual([
+        expect.objectContaining({ level: 40, reqId: expect.any(String), responseTime: expect.any(Number) }),
       ]);
     } finally {
       await atInfo.close();
