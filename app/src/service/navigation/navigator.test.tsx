@@ -85,6 +85,37 @@ describe("Navigator", () => {
 
     expect(screen.getByRole("button", { name: "count 1" })).toBe(counter);
   });
+
+  it("does not draw a page again while pages are pushed, replaced and popped above it", async () => {
+    const { NavigatorKey, service, Navigator, routeTable } = navigation;
+    let draws = 0;
+    routeTable["/badge-list"] = function Below() {
+      draws++;
+      return <p>below</p>;
+    };
+    const key = new NavigatorKey();
+    render(<Navigator navigatorKey={key} />);
+    service.init(key);
+    act(() => {
+      void service.pushAndRemoveAll("/badge-list");
+    });
+    await screen.findByText("below");
+    const drawn = draws;
+
+    await act(async () => {
+      void service.pushNamed("/no-connection");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      void service.pushReplacementNamed("/error");
+      await new Promise((resolve) => setTimeout(resolve, 80));
+    });
+    expect(await screen.findByText("Error", {}, { timeout: 5000 })).toBeInTheDocument();
+    await act(async () => {
+      service.pop();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(service.route.value).toBe("/badge-list");
+    expect(draws).toBe(drawn);
+  });
 });
 
 describe("readArgument", () => {

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef } from "react";
+import { memo, Suspense, useEffect, useMemo, useRef } from "react";
 import { slideInPage, slideOutPage } from "../../animations/page-transitions";
 import { useObservable } from "../../observable";
 import { TorvaneLoading } from "../../styling/torvane-loading";
@@ -44,7 +44,8 @@ interface PageProps {
   readonly animateIn: boolean;
 }
 
-function Page({ entry, covered, animateIn }: PageProps) {
+/** Drawn again only when its own entry or cover changes: a push or pop above it, or a new route name, leaves it be. */
+const Page = memo(function Page({ entry, covered, animateIn }: PageProps) {
   const element = useRef<HTMLElement>(null);
   const Screen = routeTable[entry.name as keyof typeof routeTable];
 
@@ -59,6 +60,19 @@ function Page({ entry, covered, animateIn }: PageProps) {
     else void slideOutPage(element.current).then(finish);
   }, [entry.exiting, entry.id]);
 
+  // The same element each time, so a change of cover alone does not draw the screen again.
+  const content = useMemo(
+    () => (
+      <PageContext value={entry}>
+        {Screen !== undefined && (
+          <Suspense fallback={<TorvaneLoading height={200} />}>
+            <Screen />
+          </Suspense>
+        )}
+      </PageContext>
+    ),
+    [entry, Screen],
+  );
   return (
     <section
       ref={element}
@@ -67,13 +81,7 @@ function Page({ entry, covered, animateIn }: PageProps) {
       inert={covered || entry.exiting}
       aria-hidden={covered || entry.exiting}
     >
-      <PageContext value={entry}>
-        {Screen !== undefined && (
-          <Suspense fallback={<TorvaneLoading height={200} />}>
-            <Screen />
-          </Suspense>
-        )}
-      </PageContext>
+      {content}
     </section>
   );
-}
+});
