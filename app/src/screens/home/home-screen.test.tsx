@@ -158,6 +158,34 @@ describe("HomeScreen", () => {
       screen.getByRole("button", { name: `Exercises taps 0 redraws ${before + 1}`, hidden: true }),
     ).toBeInTheDocument();
   });
+
+  it("leaves the tabs be while a page is replaced above them, and redraws them once the user comes back", async () => {
+    renderHome();
+    const navigation = navigationService();
+    await act(async () => {
+      void navigation.pushAndRemoveAll("/home");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    const redraws = () =>
+      Number(
+        /redraws (\d+)/.exec(screen.getByRole("button", { hidden: true, name: /^Workout/ }).textContent ?? "")?.[1],
+      );
+    const before = redraws();
+    await act(async () => {
+      void navigation.pushNamed("/badge-list");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      void navigation.pushReplacementNamed("/settings/admin");
+      await new Promise((resolve) => setTimeout(resolve, 80));
+    });
+    expect(navigation.route.value).toBe("/settings/admin");
+    expect(redraws()).toBe(before);
+    await act(async () => {
+      navigation.pop();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(navigation.route.value).toBe("/home");
+    expect(redraws()).toBe(before + 1);
+  });
 });
 
 describe("HomeScreen floating button", () => {

@@ -81,8 +81,11 @@ export function HomeScreen() {
   useEffect(() => {
     const owner = {};
     routeListenerOwner = owner;
-    navigationService().addRouteListener(ROUTE_LISTENER, (name) => {
-      if (name === "/home") updateAllSubScreenStates();
+    const service = navigationService();
+    service.addRouteListener(ROUTE_LISTENER, (name) => {
+      // Passed through on the way to a replacing page, the tabs would draw under it for nothing; they draw when the
+      // user comes back to them.
+      if (name === "/home" && !service.replacementPending) updateAllSubScreenStates();
     });
     return () => {
       if (routeListenerOwner !== owner) return;

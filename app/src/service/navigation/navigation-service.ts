@@ -36,8 +36,11 @@ interface StackSlot {
   guard?: PopGuard;
 }
 
-/** Runs after the current frame, so route listeners never run inside a render. */
-const afterFrame = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Runs once the current work is done, so route listeners never run inside a render. Queued after the drawing that
+ * the page change has asked for, so the new page and its route name reach the screen in one frame.
+ */
+const afterFrame = (): Promise<void> => new Promise((resolve) => queueMicrotask(resolve));
 
 /**
  * The app's own page stack (there is no URL router). Pages stay mounted while
@@ -56,6 +59,7 @@ export class NavigationService {
   private readonly slots: StackSlot[] = [];
   private readonly overlays: OverlayEntry[] = [];
   private nextId = 1;
+  private replacing = 0;
   private resolveReady!: (key: NavigatorKey) => void;
   private readonly ready: Promise<NavigatorKey>;
   private navigatorKey: NavigatorKey | null = null;
@@ -128,6 +132,10 @@ export class NavigationService {
   /** Pushes a route by a name known only at run time (a link); its screen checks the arguments. */
   async pushRoute(name: string, args: ArgumentMap = {}): Promise<unknown> {
     await this.ready;
+    return this.pushReadyRoute(name, args);
+  }
+
+  private async pushReadyRoute(name: string, args: ArgumentMap): Promise<unknown> {
     if (!isRouteName(name)) {
       logUnknownRoute(name, this.route.value);
       return undefined;
@@ -147,9 +155,25 @@ export class NavigationService {
       logUnknownRoute(name, this.route.value);
       return undefined;
     }
-    this.pop();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    return this.pushNamed(name, args);
+    let pushed: Promise<unknown>;
+    this.replacing++;
+    try {
+      this.pop();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Places the page before it returns.
+      pushed = this.pushReadyRoute(name, args ?? {});
+    } finally {
+      this.replacing--;
+    }
+    return pushed as Promise<RouteResult<N> | undefined>;
+  }
+
+  /**
+   * True from the pop of `pushReplacementNamed` until its new page is on the stack: the page uncovered meanwhile
+   * is passed through, not landed on.
+   */
+  get replacementPending(): boolean {
+    return this.replacing > 0;
   }
 
   /** Pushes the route and removes every page below it. */
