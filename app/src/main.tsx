@@ -4,6 +4,7 @@ import "./styling/fonts-first-screen.css";
 import "./styling/theme.css";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { afterNextPaint } from "./animations/frames";
 import { DefaultFirebaseOptions } from "./firebase-options";
 import { ConfigHelper, deploymentAddresses } from "./helper/config/config-helper";
 import { MyApp } from "./my-app";
@@ -106,11 +107,6 @@ export async function main(): Promise<void> {
   afterFirstScreen();
   fetchConfig();
   await restore();
-}
-
-/** Resolves once the browser has painted the frame being prepared now. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 // Tests start the sequence themselves, on a page they prepared.

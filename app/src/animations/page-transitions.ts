@@ -54,7 +54,8 @@ export async function slideOutPage(element: HTMLElement): Promise<void> {
  * height below its place; closing plays it backwards.
  */
 export function dialogKeyframes(): Keyframe[] {
-  const rise = `${Math.round(window.innerHeight / 16)}px`;
+  // In viewport units, since reading the window's height would force a layout of the page in the opening frame.
+  const rise = "calc(100dvh / 16)";
   return [
     { transform: `translateY(${rise}) scale(0)`, opacity: 0 },
     { transform: "translateY(0) scale(1)", opacity: 1 },

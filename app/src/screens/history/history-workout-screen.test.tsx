@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BadgeHelper } from "../../helper/badge/badge-helper";
 import { MessageHelper } from "../../helper/message/message-helper";
 import { documentStore } from "../../platform/document-store/port";
+import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { renderPage } from "../../testing/render-page";
@@ -105,8 +106,26 @@ describe("HistoryWorkoutScreen", () => {
     const workout = pushWorkout();
     renderPage(<HistoryWorkoutScreen />, { workout, fromWorkoutScreen });
     await screen.findByRole("heading", { level: 2, name: "Push" });
+    // The after-workout steps start once the screen has been drawn.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     expect(check).toHaveBeenCalledTimes(checks);
     if (checks > 0) expect(check.mock.calls[0]?.[1]).toBe(workout);
+  });
+
+  it("draws at once the exercises whose catalogue entries come with it, and fetches only the others", async () => {
+    const entries = new Map([[bench, await ExerciseRepository.getExercise(bench)]]);
+    const getExercise = vi.spyOn(ExerciseRepository, "getExercise");
+    const workout = pushWorkout();
+    workout.exercises = workout.exercises.filter((exercise) => exercise.id === bench);
+    renderPage(<HistoryWorkoutScreen />, { workout, exercises: entries });
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("button", { name: "Bench Press (Barbell)" })).toBeInTheDocument();
+
+    const withOthers = pushWorkout();
+    renderPage(<HistoryWorkoutScreen />, { workout: withOthers, exercises: entries });
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Push Up" })).toBeInTheDocument();
+    expect(getExercise.mock.calls.map(([id]) => id)).toEqual([pushUps, "gone"]);
   });
 
   it("shows no note box when the workout has no note", async () => {

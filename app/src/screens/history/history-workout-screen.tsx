@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { afterNextPaint } from "../../animations/frames";
 import { globals } from "../../globals";
 import { BadgeHelper } from "../../helper/badge/badge-helper";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
@@ -34,14 +35,19 @@ import "./history-screens.css";
 
 const isWorkout = (value: unknown): value is WorkoutModel => value instanceof WorkoutModel;
 const isPending = (value: unknown): value is Promise<WorkoutModel> => value instanceof Promise;
+const isExerciseMap = (value: unknown): value is ReadonlyMap<string, ExerciseModel> =>
+  value instanceof Map && [...value.values()].every((entry) => entry instanceof ExerciseModel);
 
 /** One finished workout: its figures, note, and every exercise with its records and sets. */
 export function HistoryWorkoutScreen() {
   const args = useRouteArguments();
   const redraw = useRedraw();
   const [workout, setWorkout] = useState(() => readArgument(args, "workout", isWorkout) ?? new WorkoutModel());
-  const [loading, setLoading] = useState(true);
-  const exercises = useRef(new Map<string, ExerciseModel>()).current;
+  const [exercises] = useState(() => new Map(readArgument(args, "exercises", isExerciseMap)));
+  // A workout whose exercises were all handed over is drawn at once, without a loading frame.
+  const [loading, setLoading] = useState(
+    () => readArgument(args, "workout", isWorkout)?.exercises.some((exercise) => !exercises.has(exercise.id)) ?? true,
+  );
   const deletedIds = useRef(new Set<string>()).current;
   const alive = useRef(true);
   const tutorialItems = useTutorialItems([["options", "Edit, delete or create a template from your workout here"]]);
@@ -82,7 +88,10 @@ export function HistoryWorkoutScreen() {
       setWorkout(shown);
       if (readArgument(args, "fromWorkoutScreen", isBoolean) === true) {
         const done = () => alive.current && setAfterWorkoutStepsDone(true);
-        void runAfterWorkoutSteps(shown).then(done, done);
+        // The workout is shown first; the template offer's dialog opens over it in the frames after.
+        void afterNextPaint()
+          .then(() => (alive.current ? runAfterWorkoutSteps(shown) : undefined))
+          .then(done, done);
       } else setAfterWorkoutStepsDone(true);
       await loadExercises(shown);
       if (!alive.current) return;

@@ -171,7 +171,14 @@ describe("finishing", () => {
 
     await waitFor(() => expect(replace).toHaveBeenCalled(), { timeout: 3000 });
     expect(Date.now() - confirmed).toBeGreaterThanOrEqual(900);
-    expect(replace).toHaveBeenCalledWith("/history/workout", { workout, fromWorkoutScreen: true });
+    expect(replace).toHaveBeenCalledWith("/history/workout", {
+      workout,
+      fromWorkoutScreen: true,
+      exercises: expect.any(Map),
+    });
+    // The detail screen draws the workout at once with the catalogue entries read here.
+    const handed = replace.mock.calls[0]?.[1]?.exercises;
+    expect(handed?.get(":Squat")).toMatchObject({ id: ":Squat", name: "Squat" });
     await waitFor(() => expect(performingWorkoutService().workout).toBeNull());
 
     const [path] = storedWorkouts();

@@ -319,7 +319,11 @@ export function WorkoutScreen() {
       )
       .catch(() => undefined);
     await floor;
-    void navigationService().pushReplacementNamed("/history/workout", { workout: current, fromWorkoutScreen: true });
+    void navigationService().pushReplacementNamed("/history/workout", {
+      workout: current,
+      fromWorkoutScreen: true,
+      exercises: known.entries,
+    });
   };
 
   const cards = workout?.exercises ?? [];

@@ -31,7 +31,13 @@ export interface Routes {
   "/error": { arguments: NoArguments; result: undefined };
   "/no-connection": { arguments: NoArguments; result: undefined };
   "/history/workout": {
-    arguments: { workout?: WorkoutModel; workoutFuture?: Promise<WorkoutModel>; fromWorkoutScreen?: boolean };
+    arguments: {
+      workout?: WorkoutModel;
+      workoutFuture?: Promise<WorkoutModel>;
+      fromWorkoutScreen?: boolean;
+      /** Catalogue entries by exercise id that the opener has read already; the screen fetches only the others. */
+      exercises?: ReadonlyMap<string, ExerciseModel>;
+    };
     result: undefined;
   };
   "/history/workout-list": { arguments: { date: Timestamp; title?: string }; result: undefined };
