@@ -50,18 +50,40 @@ const watchNextPaint = `
     observer.observe({ type: "event", durationThreshold: 16 });
     setTimeout(() => { if (settle === null) done(); }, 3000);
   }); };
-  // From the next tap to the frame after the navigator names the route: the page's own clock, since
-  // a test driver polling a throttled page sees the change only later.
-  window.__routePainted = (route) => new Promise((resolve) => {
+  // From the next tap to the frame after the navigator names the route: the page's own clock, since a test
+  // driver polling a throttled page sees the change only later. And to the presentation of the frame that first
+  // shows the text of what \`drawn\` selects, as the browser's element timing reports it: a task queued after
+  // that frame may run before a timer the frame started.
+  window.__routePainted = (route, drawn) => new Promise((resolve) => {
     addEventListener("pointerup", (event) => {
       const start = event.timeStamp;
-      const navigator = document.querySelector(".torvane-navigator");
-      const observer = new MutationObserver(() => {
-        if (navigator.getAttribute("data-route") !== route) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      const figures = [];
+      const found = (index, value) => {
+        figures[index] = value;
+        if (figures[0] !== undefined && figures[1] !== undefined) resolve(figures);
+      };
+      const named = new MutationObserver(() => {
+        if (document.querySelector(".torvane-navigator").getAttribute("data-route") !== route) return;
+        named.disconnect();
+        requestAnimationFrame(() => setTimeout(() => found(0, performance.now() - start), 0));
       });
-      observer.observe(navigator, { attributes: true, attributeFilter: ["data-route"] });
+      named.observe(document.body, { attributes: true, subtree: true, attributeFilter: ["data-route"] });
+      const painted = new PerformanceObserver((list) => {
+        const entry = list.getEntries().find((one) => one.identifier === "drawn");
+        if (entry === undefined) return;
+        painted.disconnect();
+        found(1, entry.renderTime - start);
+      });
+      painted.observe({ type: "element" });
+      // Marked before the frame that paints it, as observers run ahead of drawing.
+      const shown = new MutationObserver(() => {
+        const element = document.querySelector(drawn);
+        if (element === null) return;
+        shown.disconnect();
+        // Text is timed by the element that holds it.
+        for (const holder of [element, ...element.querySelectorAll("*")]) holder.setAttribute("elementtiming", "drawn");
+      });
+      shown.observe(document.body, { childList: true, subtree: true });
     }, { capture: true, once: true });
   });
 `;
@@ -131,6 +153,7 @@ interface Figures {
   readonly ticks: Interaction[];
   readonly digits: Interaction[];
   readonly finishes: number[];
+  readonly finishesDrawn: number[];
   readonly finishesSeen: number[];
 }
 
@@ -200,14 +223,21 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
     .getByRole("dialog", { name: "Uncompleted Sets" })
     .getByRole("button", { name: "Finish workout" });
   await confirm.waitFor();
-  const drawn = page.evaluate(() =>
-    (window as unknown as { __routePainted(route: string): Promise<number> }).__routePainted("/history/workout"),
+  type Painted = { __routePainted(route: string, drawn: string): Promise<[number, number]> };
+  // The detail screen shows its loading indicator until it knows the workout's exercises.
+  const painted = page.evaluate(() =>
+    (window as unknown as Painted).__routePainted(
+      "/history/workout",
+      '[data-page-route="/history/workout"] .history-exercise h3',
+    ),
   );
   const confirmed = Date.now();
   await confirm.tap();
   await waitForRoute(page, "/history/workout", 60_000);
   figures.finishesSeen.push(Date.now() - confirmed);
-  figures.finishes.push(await drawn);
+  const [named, drawn] = await painted;
+  figures.finishes.push(named);
+  figures.finishesDrawn.push(drawn);
   await context.close();
 }
 
@@ -221,6 +251,7 @@ try {
     ticks: [],
     digits: [],
     finishes: [],
+    finishesDrawn: [],
     finishesSeen: [],
   });
   builds.push(figuresOf("this build", await startServer({ devMode: true })));
@@ -258,6 +289,7 @@ try {
     console.log(
       summary(`  confirmed finish to the detail screen's paint, requests held ${roundTripMs} ms`, figures.finishes),
     );
+    console.log(summary("    to the paint of its exercises", figures.finishesDrawn));
     console.log(summary("    the same as the test driver sees it", figures.finishesSeen));
   }
 } finally {
