@@ -1,18 +1,20 @@
 import type { WireQuery } from "./document-query";
 import type { WireMap } from "./document-value";
+import type { FieldUpdates } from "./field-update";
 
 /**
  * The document store over HTTP: each operation is a POST of a JSON body, so
  * paths travel whole and unescaped (ids may hold any text but "/"). Every call
  * carries "Authorization: Bearer <access token>". Success answers 200 with the
- * response below, or 204 for set and delete; failures answer an `ErrorBody`
- * (400 invalid-argument, 401 unauthenticated, 403 permission-denied, 413 payload-too-large).
+ * response below, or 204 for set, update and delete; failures answer an `ErrorBody`
+ * (400 invalid-argument, 401 unauthenticated, 403 permission-denied, 404 not-found, 413 payload-too-large).
  */
 export const DOCUMENTS_PREFIX = "/backend/documents";
 
 export const DOCUMENT_ROUTES = {
   get: `${DOCUMENTS_PREFIX}/get`,
   set: `${DOCUMENTS_PREFIX}/set`,
+  update: `${DOCUMENTS_PREFIX}/update`,
   delete: `${DOCUMENTS_PREFIX}/delete`,
   query: `${DOCUMENTS_PREFIX}/query`,
   getAll: `${DOCUMENTS_PREFIX}/get-all`,
@@ -50,6 +52,15 @@ export interface GetAllDocumentsResponse {
 export interface SetDocumentRequest {
   readonly path: string;
   readonly data: WireMap;
+}
+
+/**
+ * Changes only the named fields of an existing document, in one step on the server, so a change another
+ * device made to the other fields meanwhile stays. Answers 404 not-found when the document does not exist.
+ */
+export interface UpdateDocumentRequest {
+  readonly path: string;
+  readonly fields: FieldUpdates;
 }
 
 /** Deletes one document; the documents below its path stay. */

@@ -6,7 +6,7 @@ import type { DocumentMap } from "../platform/document-store/port";
  * every path written and deleted, and fails or delays the writes a test chooses.
  */
 export class TestDocumentStore extends MemoryDocumentStore {
-  /** Every path written, in order. */
+  /** Every path written or updated, in order. */
   readonly writes: string[] = [];
   /** Every path deleted, in order. */
   readonly deletes: string[] = [];
@@ -27,6 +27,14 @@ export class TestDocumentStore extends MemoryDocumentStore {
     if (this.delayWritesTo?.(documentPath)) await new Promise((resolve) => setTimeout(resolve, 0));
     this.writes.push(documentPath);
     return super.set(documentPath, data);
+  }
+
+  override async update(documentPath: string, fields: DocumentMap): Promise<void> {
+    this.failIfAsked(documentPath);
+    if (this.failWritesTo?.(documentPath)) throw new Error(`update of ${documentPath} refused`);
+    if (this.delayWritesTo?.(documentPath)) await new Promise((resolve) => setTimeout(resolve, 0));
+    this.writes.push(documentPath);
+    return super.update(documentPath, fields);
   }
 
   override async delete(documentPath: string): Promise<void> {

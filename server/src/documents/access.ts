@@ -1,13 +1,13 @@
 import type { Caller } from "../auth/caller";
 
-export type DocumentOperation = "get" | "set" | "delete" | "query";
+export type DocumentOperation = "get" | "set" | "update" | "delete" | "query";
 
 export type AccessDecision = { readonly allowed: true } | { readonly allowed: false; readonly reason: string };
 
 export interface AccessRequest {
   readonly caller: Caller;
   readonly operation: DocumentOperation;
-  /** A document path for get, set and delete; a collection path for query. Already checked to be valid. */
+  /** A document path for get, set, update and delete; a collection path for query. Already checked to be valid. */
   readonly path: string;
   /** Whether the document exists before a set: log records may be created, never overwritten. */
   readonly exists?: boolean;

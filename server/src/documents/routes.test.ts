@@ -71,6 +71,12 @@ describe("document routes", () => {
 
   it.each<[string, Operation, (ids: { alice: string; bob: string }) => Record<string, unknown>]>([
     ["write another user's document", "set", ({ bob }) => ({ path: `users/${bob}/workouts/w1`, data: { x: 1 } })],
+    [
+      "update another user's document",
+      "update",
+      ({ bob }) => ({ path: `users/${bob}/workoutTemplates/t1`, fields: { name: "Mine" } }),
+    ],
+    ["update the built-in catalogue", "update", () => ({ path: "defaultExercises/Squat", fields: { types: [] } })],
     ["read another user's workout", "get", ({ bob }) => ({ path: `users/${bob}/workouts/w1` })],
     ["read another user's user document", "get", ({ bob }) => ({ path: `users/${bob}` })],
     ["list another user's templates", "query", ({ bob }) => ({ collection: `users/${bob}/workoutTemplates` })],
@@ -110,6 +116,7 @@ describe("document routes", () => {
     expect((await call("set", { path, data: { code: "workout-save-failed" } })).statusCode).toBe(204);
     const again = await call("set", { path, data: { code: "tampered" } }, bob);
     expect(again.statusCode).toBe(403);
+    expect((await call("update", { path, fields: { code: "tampered" } })).statusCode).toBe(403);
     expect(await server.documents.get(path)).toBe('{"code":"workout-save-failed"}');
   });
 
@@ -124,6 +131,53 @@ describe("document routes", () => {
     expect([...statuses].sort()).toEqual([204, 403]);
     const winner = statuses[0] === 204 ? "first" : "second";
     expect(await server.documents.get(path)).toBe(`{"code":"${winner}"}`);
+  });
+
+  describe("update", () => {
+    it("changes only the named fields, keeping what another write put in the others, and answers 404 for a missing document", async () => {
+      const path = `users/${alice.uid}/workouts/updated`;
+      const stored = {
+        id: "updated",
+        tracking: { lastOnline: { $timestamp: [1, 0] } },
+        settings: { weightUnit: "kg" },
+      };
+      await call("set", { path, data: stored });
+      // Another device changed the unit since this one read the record.
+      await call("set", { path, data: { ...stored, settings: { weightUnit: "lb" } } });
+      const update = await call("update", {
+        path,
+        fields: { "tracking.lastOnline": { $timestamp: [9, 0] }, email: "a@x" },
+      });
+      expect(update.statusCode).toBe(204);
+      expect(await get(path)).toEqual({
+        exists: true,
+        data: {
+          id: "updated",
+          tracking: { lastOnline: { $timestamp: [9, 0] } },
+          settings: { weightUnit: "lb" },
+          email: "a@x",
+        },
+      });
+      // The index follows the update: a query on the changed field finds the document.
+      const found = await call("query", {
+        collection: `users/${alice.uid}/workouts`,
+        where: [{ field: "email", op: "==", value: "a@x" }],
+      });
+      expect(found.json().documents.map((document: { id: string }) => document.id)).toEqual(["updated"]);
+
+      const missing = await call("update", { path: `users/${alice.uid}/workouts/none`, fields: { x: 1 } });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json().error).toBe("not-found");
+      expect(await server.documents.get(`users/${alice.uid}/workouts/none`)).toBeNull();
+    });
+
+    it("refuses an update whose result would break the document limits and keeps the stored document", async () => {
+      const path = `users/${alice.uid}/workouts/limits`;
+      await call("set", { path, data: { a: "x".repeat(600_000) } });
+      const response = await call("update", { path, fields: { b: "y".repeat(600_000) } });
+      expect(response.statusCode).toBe(413);
+      expect(JSON.parse((await server.documents.get(path))!)).toEqual({ a: "x".repeat(600_000) });
+    });
   });
 
   it("lets an administrator read and write every user's documents", async () => {
@@ -236,6 +290,22 @@ describe("document routes", () => {
       ["an unknown tag", "set", () => ({ path: `${own()}/workouts/w1`, data: { d: { $bytes: "AA==" } } })],
       ["a reserved field name", "set", () => ({ path: `${own()}/workouts/w1`, data: { __name__: 1 } })],
       ["values nested too deep", "set", () => ({ path: `${own()}/workouts/w1`, data: { d: nested(25) } })],
+      ["an update without fields", "update", () => ({ path: `${own()}/workouts/w1`, fields: {} })],
+      [
+        "an update of overlapping fields",
+        "update",
+        () => ({ path: `${own()}/workouts/w1`, fields: { a: {}, "a.b": 1 } }),
+      ],
+      [
+        "an update with an empty field segment",
+        "update",
+        () => ({ path: `${own()}/workouts/w1`, fields: { "a..b": 1 } }),
+      ],
+      [
+        "an update with a malformed value",
+        "update",
+        () => ({ path: `${own()}/workouts/w1`, fields: { d: { $x: 1 } } }),
+      ],
       ["a document path where a collection is needed", "query", () => ({ collection: `${own()}/workouts/w1` })],
       [
         "an unknown operator",

@@ -1,6 +1,6 @@
 import { collectionPathProblem, documentPathProblem } from "@torvane/protocol/document-path";
 import { FILTER_OPERATORS, MAX_FILTERS, queryProblem } from "@torvane/protocol/document-query";
-import { checkWireMap, ValueFormatError } from "@torvane/protocol/document-value";
+import { checkWireMap, ValueFormatError, type WireMap } from "@torvane/protocol/document-value";
 import {
   type DeleteDocumentRequest,
   DOCUMENTS_PREFIX,
@@ -10,8 +10,10 @@ import {
   MAX_GET_ALL_PATHS,
   type QueryDocumentsRequest,
   type SetDocumentRequest,
+  type UpdateDocumentRequest,
 } from "@torvane/protocol/documents-api";
 import type { ErrorBody, ErrorCode } from "@torvane/protocol/errors";
+import { fieldUpdatesProblem } from "@torvane/protocol/field-update";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Caller, CallerResolver } from "../auth/caller";
 import type { Storage } from "../storage/storage";
@@ -68,6 +70,13 @@ const setBody = {
   properties: { path: pathField, data: { type: "object" } },
 } as const;
 
+const updateBody = {
+  type: "object",
+  required: ["path", "fields"],
+  additionalProperties: false,
+  properties: { path: pathField, fields: { type: "object" } },
+} as const;
+
 const queryBody = {
   type: "object",
   required: ["collection"],
@@ -121,6 +130,23 @@ function sendError(reply: FastifyReply, status: number, code: ErrorCode, message
 
 function requireValid(problem: string | null): void {
   if (problem) throw new RequestError(400, "invalid-argument", problem);
+}
+
+function requireWireMap(map: unknown, name: string): void {
+  try {
+    checkWireMap(map);
+  } catch (error) {
+    if (error instanceof ValueFormatError) throw new RequestError(400, "invalid-argument", `${name}: ${error.message}`);
+    throw error;
+  }
+}
+
+function requireWithinLimits(json: string, data: WireMap): void {
+  const tooBig = documentLimitProblem(json, data);
+  if (tooBig) {
+    const code = tooBig.status === 413 ? "payload-too-large" : "invalid-argument";
+    throw new RequestError(tooBig.status, code, tooBig.message);
+  }
 }
 
 /** One document as `get` answers it, from its stored JSON text. */
@@ -224,26 +250,33 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
         async (request, reply) => {
           const { path, data } = request.body;
           requireValid(documentPathProblem(path));
-          try {
-            checkWireMap(data);
-          } catch (error) {
-            if (error instanceof ValueFormatError)
-              throw new RequestError(400, "invalid-argument", `data: ${error.message}`);
-            throw error;
-          }
+          requireWireMap(data, "data");
           const isLog = path.startsWith("log/");
           authorize(request, "set", path, isLog ? (await store.get(path)) !== null : undefined);
           const json = JSON.stringify(data);
-          const tooBig = documentLimitProblem(json, data);
-          if (tooBig) {
-            const code = tooBig.status === 413 ? "payload-too-large" : "invalid-argument";
-            throw new RequestError(tooBig.status, code, tooBig.message);
-          }
+          requireWithinLimits(json, data);
           if (isLog) {
             // Created only if still absent: another create of the same record may have come first.
             if (!(await store.create(path, data, json))) authorize(request, "set", path, true);
           } else {
             await store.set(path, data, json);
+          }
+          return reply.status(204).send();
+        },
+      );
+
+      scope.post<{ Body: UpdateDocumentRequest }>(
+        "/update",
+        { schema: { body: updateBody }, bodyLimit: MAX_DOCUMENT_BODY_BYTES },
+        async (request, reply) => {
+          const { path, fields } = request.body;
+          requireValid(documentPathProblem(path));
+          requireWireMap(fields, "fields");
+          requireValid(fieldUpdatesProblem(fields));
+          authorize(request, "update", path);
+          // The limits hold for the document as it comes out of the update, checked before it is kept.
+          if (!(await store.update(path, fields, (data, json) => requireWithinLimits(json, data)))) {
+            throw new RequestError(404, "not-found", `There is no document ${path} to update`);
           }
           return reply.status(204).send();
         },

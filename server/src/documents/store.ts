@@ -1,6 +1,7 @@
 import { splitDocumentPath } from "@torvane/protocol/document-path";
 import type { WireFilter, WireQuery } from "@torvane/protocol/document-query";
 import type { WireMap } from "@torvane/protocol/document-value";
+import { applyFieldUpdates, type FieldUpdates } from "@torvane/protocol/field-update";
 import { compareKeys, keyKind, orderKey } from "@torvane/protocol/value-order";
 import type { SqlClient, SqlValue } from "../storage/sql";
 import { MAX_INDEXED_KEY_BYTES } from "./limits";
@@ -203,6 +204,11 @@ export interface DocumentStore {
   set(path: string, data: WireMap, json?: string): Promise<void>;
   /** Writes the document unless one is stored at the path already; false then, and nothing is written. */
   create(path: string, data: WireMap, json?: string): Promise<boolean>;
+  /**
+   * Applies field updates to the stored document in one step, so writes of the other fields meanwhile
+   * stay; `check` sees the result first and may throw to refuse it. False when no document is stored there.
+   */
+  update(path: string, fields: FieldUpdates, check?: (data: WireMap, json: string) => void): Promise<boolean>;
   /** Deletes one document; the documents below its path stay. */
   delete(path: string): Promise<void>;
   /** Deletes the document and every document below its path. */
@@ -281,6 +287,29 @@ export function createDocumentStore(sql: SqlClient, now: () => number = Date.now
           [collection, id, json, now()],
         );
         if (created === 0) return false;
+        await writeFields(tx, collection, id, data);
+        return true;
+      });
+    },
+    async update(path, fields, check) {
+      const { collection, id } = splitDocumentPath(path);
+      return sql.write(async (tx) => {
+        // Locks the row before reading it, so a write of the same document at the same moment waits.
+        const stamped = await tx.run("UPDATE documents SET updated_at = ? WHERE collection = ? AND id = ?", [
+          now(),
+          collection,
+          id,
+        ]);
+        if (stamped === 0) return false;
+        const row = await tx.get<{ data: string }>("SELECT data FROM documents WHERE collection = ? AND id = ?", [
+          collection,
+          id,
+        ]);
+        const data = applyFieldUpdates(JSON.parse(row!.data) as WireMap, fields);
+        const json = JSON.stringify(data);
+        check?.(data, json);
+        await tx.run("UPDATE documents SET data = ? WHERE collection = ? AND id = ?", [json, collection, id]);
+        await tx.run("DELETE FROM document_fields WHERE collection = ? AND id = ?", [collection, id]);
         await writeFields(tx, collection, id, data);
         return true;
       });

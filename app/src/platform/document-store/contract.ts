@@ -99,6 +99,37 @@ export function registerDocumentStoreContract(name: string, setup: () => Promise
         expect((await store.get(at("workouts/w1"))).data).toEqual({ sets: [{ reps: 5 }], meta: { tag: "a" } });
       });
 
+      it("changes only the named fields on update, nested ones by dotted path, keeping what another write put in the others", async () => {
+        const path = at("settings/s1");
+        await store.set(path, { id: "s1", tracking: { lastOnline: new Timestamp(1, 0), seen: ["a"] }, unit: "kg" });
+        // Another device replaced the document since this one read it.
+        await store.set(path, {
+          id: "s1",
+          tracking: { lastOnline: new Timestamp(1, 0), seen: ["a", "b"] },
+          unit: "lb",
+        });
+        await store.update(path, { "tracking.lastOnline": new Timestamp(9, 123_456_789), email: "ann@example.com" });
+        const data = (await store.get(path)).data;
+        expect(data).toEqual({
+          id: "s1",
+          tracking: { lastOnline: new Timestamp(9, 123_456_789), seen: ["a", "b"] },
+          unit: "lb",
+          email: "ann@example.com",
+        });
+        expect(Object.keys(data ?? {})).toEqual(["id", "tracking", "unit", "email"]);
+        expect(await ids("settings", { where: [{ field: "email", op: "==", value: "ann@example.com" }] })).toEqual([
+          "s1",
+        ]);
+      });
+
+      it("refuses to update a document that does not exist, and creates none", async () => {
+        const path = at("settings/none");
+        // Read first, as the app reads a record before it updates it: a device store then knows it is missing.
+        expect((await store.get(path)).exists).toBe(false);
+        await expect(store.update(path, { unit: "lb" })).rejects.toMatchObject({ code: "not-found" });
+        expect((await store.get(path)).exists).toBe(false);
+      });
+
       it("deletes a document but leaves the documents below its path", async () => {
         await store.set(at("exercises/e1"), { name: "Row" });
         await store.set(at("exercises/e1/performances/type-Barbell"), { performances: [] });
@@ -168,6 +199,17 @@ export function registerDocumentStoreContract(name: string, setup: () => Promise
         await expect(store.get(at(path))).rejects.toThrow();
         await expect(store.set(at(path), { a: 1 })).rejects.toThrow();
         await expect(store.delete(at(path))).rejects.toThrow();
+        await expect(store.update(at(path), { a: 1 })).rejects.toThrow();
+      });
+
+      it.each<[string, DocumentMap]>([
+        ["no field", {}],
+        ["an empty segment", { "tracking..lastOnline": 1 }],
+        ["fields that overlap", { tracking: {}, "tracking.lastOnline": 1 }],
+      ])("refuses an update naming %s and keeps the old document", async (_, fields) => {
+        await store.set(at("workouts/w1"), { kept: true });
+        await expect(store.update(at("workouts/w1"), fields)).rejects.toThrow();
+        expect((await store.get(at("workouts/w1"))).data).toEqual({ kept: true });
       });
 
       it("refuses to list a document path as a collection", async () => {

@@ -67,6 +67,12 @@ class FakeServer extends MemoryDocumentStore {
     return super.set(path, data);
   }
 
+  override async update(path: string, fields: DocumentMap) {
+    this.checkWrite(path);
+    this.received.push(`update ${path}`);
+    return super.update(path, fields);
+  }
+
   override async delete(path: string) {
     this.checkWrite(path);
     this.received.push(`delete ${path}`);
@@ -179,6 +185,57 @@ describe("the device's write queue", () => {
     expect(store.pendingWrites.value).toBe(0);
     server.reachable = false;
     expect((await store.get("users/u1/workouts/w2")).data).toEqual({ name: "the server's" });
+  });
+
+  it("shows an update made offline at once and sends it once, applied to what the server holds by then", async () => {
+    const server = new FakeServer();
+    const path = "users/u1";
+    await server.set(path, { tracking: { lastOnline: 1 }, settings: { weightUnit: "kg" } });
+    const store = device(server);
+    await store.get(path);
+    server.reachable = false;
+    await store.update(path, { "tracking.lastOnline": 2 });
+    expect(store.pendingWrites.value).toBe(1);
+    expect((await store.get(path)).data).toEqual({ tracking: { lastOnline: 2 }, settings: { weightUnit: "kg" } });
+    // Another phone changed the unit while this one was offline.
+    await MemoryDocumentStore.prototype.set.call(server, path, {
+      tracking: { lastOnline: 1 },
+      settings: { weightUnit: "lb" },
+    });
+
+    server.reachable = true;
+    server.received.length = 0;
+    await store.clearCache();
+    await store.flush();
+    await store.clearCache();
+    await store.flush();
+    expect(server.received).toEqual(["update users/u1"]);
+    expect((await server.get(path)).data).toEqual({ tracking: { lastOnline: 2 }, settings: { weightUnit: "lb" } });
+    expect((await store.get(path)).data).toEqual({ tracking: { lastOnline: 2 }, settings: { weightUnit: "lb" } });
+  });
+
+  it("drops an update of a document deleted meanwhile, reports it and sends the writes after it", async () => {
+    const server = new FakeServer();
+    await server.set("users/u1/workouts/w1", { n: 1 });
+    const store = device(server);
+    const refused: RefusedWrite[] = [];
+    store.onWriteRefused((write) => refused.push(write));
+    await store.get("users/u1/workouts/w1");
+    server.reachable = false;
+    await store.update("users/u1/workouts/w1", { n: 2 });
+    await store.set("users/u1/workouts/w2", { n: 3 });
+    await MemoryDocumentStore.prototype.delete.call(server, "users/u1/workouts/w1");
+
+    server.reachable = true;
+    await store.clearCache();
+    await store.flush();
+    expect(refused.map(({ path, operation, code }) => [path, operation, code])).toEqual([
+      ["users/u1/workouts/w1", "update", "not-found"],
+    ]);
+    expect((await server.get("users/u1/workouts/w1")).exists).toBe(false);
+    expect((await server.get("users/u1/workouts/w2")).data).toEqual({ n: 3 });
+    expect(store.pendingWrites.value).toBe(0);
+    expect((await store.get("users/u1/workouts/w1")).exists).toBe(false);
   });
 
   it("keeps a write that fails for a while queued and sends it on the next try", async () => {

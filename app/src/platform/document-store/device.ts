@@ -1,6 +1,7 @@
 import { collectionPathProblem, documentPathProblem, splitDocumentPath } from "@torvane/protocol/document-path";
 import type { WireMap } from "@torvane/protocol/document-value";
 import { MAX_DOCUMENT_BODY_BYTES } from "@torvane/protocol/documents-api";
+import { fieldUpdatesProblem } from "@torvane/protocol/field-update";
 import { Observable } from "../../observable";
 import { randomAlphanumericId } from "./auto-id";
 import type {
@@ -77,6 +78,8 @@ async function within<T>(answer: Promise<T>, ms: number): Promise<T | null> {
 /** A refusal the server will repeat however often it is asked: the write or read itself is at fault. */
 export function isRefusedForGood(error: unknown): error is DocumentStoreError {
   if (!(error instanceof DocumentStoreError)) return false;
+  // An update of a document that is gone: it has nothing left to apply to.
+  if (error.code === "not-found") return true;
   if (error.status === null) return error.code === "invalid-argument";
   return error.status === 400 || error.status === 403 || error.status === 413;
 }
@@ -233,6 +236,23 @@ export class DeviceDocumentStore implements DocumentStorePort {
     return this.write(documentPath, wire, () => this.remote.set(documentPath, data));
   }
 
+  async update(documentPath: string, fields: DocumentMap): Promise<void> {
+    checkPath(documentPathProblem(documentPath));
+    const wire = wireCodec.encodeMap(fields);
+    const problem = fieldUpdatesProblem(wire);
+    if (problem) throw new DocumentStoreError("invalid-argument", problem, null);
+    checkSize(documentPath, wire);
+    const account = this.account();
+    const replica = await this.replica;
+    if (account === null || replica === null) return this.remote.update(documentPath, fields);
+    this.lastWrite.set(documentPath, ++this.writeClock);
+    if (!(await replica.applyUpdate(account, documentPath, wire))) {
+      throw new DocumentStoreError("not-found", `There is no document ${documentPath} to update`, null);
+    }
+    this.pendingWrites.set(this.pendingWrites.value + 1);
+    this.requestPush();
+  }
+
   async delete(documentPath: string): Promise<void> {
     checkPath(documentPathProblem(documentPath));
     return this.write(documentPath, null, () => this.remote.delete(documentPath));
@@ -375,6 +395,7 @@ export class DeviceDocumentStore implements DocumentStorePort {
   }
 
   private send(entry: QueuedWrite): Promise<void> {
+    if (entry.update) return this.remote.update(entry.path, wireCodec.decodeMap(entry.data) as DocumentMap);
     if (entry.data === null) return this.remote.delete(entry.path);
     return this.remote.set(entry.path, wireCodec.decodeMap(entry.data) as DocumentMap);
   }
@@ -384,7 +405,7 @@ export class DeviceDocumentStore implements DocumentStorePort {
     if (splitDocumentPath(entry.path).collection === "log") return;
     const refused: RefusedWrite = {
       path: entry.path,
-      operation: entry.data === null ? "delete" : "set",
+      operation: entry.update ? "update" : entry.data === null ? "delete" : "set",
       code: error.code,
       message: error.message,
     };

@@ -1,7 +1,9 @@
 import { collectionPathProblem, documentPathProblem, splitDocumentPath } from "@torvane/protocol/document-path";
+import { applyFieldUpdates, fieldUpdatesProblem } from "@torvane/protocol/field-update";
 import { randomAlphanumericId } from "./auto-id";
 import type { DocumentMap, DocumentQuery, DocumentSnapshot, DocumentStorePort, QueryDocument } from "./port";
 import { compileQuery, evaluateQuery, fieldKeyCache, type WireDocument } from "./query-evaluator";
+import { DocumentStoreError } from "./selfhosted";
 import { wireCodec } from "./wire-codec";
 
 /**
@@ -42,6 +44,19 @@ export class MemoryDocumentStore implements DocumentStorePort {
       this.collections.set(collection, documents);
     }
     documents.set(id, { id, data: wire });
+  }
+
+  async update(documentPath: string, fields: DocumentMap): Promise<void> {
+    checkPath(documentPathProblem(documentPath));
+    const wire = wireCodec.encodeMap(fields);
+    checkPath(fieldUpdatesProblem(wire));
+    const { collection, id } = splitDocumentPath(documentPath);
+    const documents = this.collections.get(collection);
+    const stored = documents?.get(id);
+    if (documents === undefined || stored === undefined) {
+      throw new DocumentStoreError("not-found", `There is no document ${documentPath} to update`, null);
+    }
+    documents.set(id, { id, data: applyFieldUpdates(stored.data, wire) });
   }
 
   async delete(documentPath: string): Promise<void> {

@@ -68,6 +68,12 @@ export interface DocumentStorePort {
    */
   getAll(documentPaths: readonly string[]): Promise<DocumentSnapshot[]>;
   set(documentPath: string, data: DocumentMap): Promise<void>;
+  /**
+   * Changes only the named fields of an existing document and leaves the others as they are stored, so a
+   * change another device made to them meanwhile stays. A key with dots names a field inside maps
+   * ("tracking.lastOnline"). Fails with the code "not-found" when the document does not exist.
+   */
+  update(documentPath: string, fields: DocumentMap): Promise<void>;
   delete(documentPath: string): Promise<void>;
   /** The documents directly in a collection that match; with no query, the whole collection. */
   query(collectionPath: string, query?: DocumentQuery): Promise<QueryDocument[]>;
@@ -86,7 +92,7 @@ export interface DocumentStorePort {
 /** A queued write the server will never take, dropped from the queue. */
 export interface RefusedWrite {
   readonly path: string;
-  readonly operation: "set" | "delete";
+  readonly operation: "set" | "update" | "delete";
   readonly code: string;
   readonly message: string;
 }

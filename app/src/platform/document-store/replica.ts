@@ -1,5 +1,6 @@
 import { splitDocumentPath } from "@torvane/protocol/document-path";
 import type { WireMap } from "@torvane/protocol/document-value";
+import { applyFieldUpdates, type FieldUpdates } from "@torvane/protocol/field-update";
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
 import type { WireDocument } from "./query-evaluator";
 
@@ -17,6 +18,8 @@ export interface QueuedWrite {
   readonly account: string;
   readonly path: string;
   readonly data: WireMap | null;
+  /** Set for a field update: `data` then holds only the fields it changes. */
+  readonly update?: true;
 }
 
 interface ReplicaSchema extends DBSchema {
@@ -87,6 +90,29 @@ export class DeviceReplica {
     void tx.objectStore("documents").put({ account, path, collection, data });
     void tx.objectStore("queue").add({ account, path, data });
     await tx.done;
+  }
+
+  /**
+   * Applies a local field update to the copy, when it holds the document, and queues it, durably, in one
+   * transaction. False, with nothing queued, when the copy knows the document does not exist.
+   */
+  async applyUpdate(account: string, path: string, fields: FieldUpdates): Promise<boolean> {
+    const tx = this.db.transaction(["documents", "queue", "primed"], "readwrite", { durability: "strict" });
+    const documents = tx.objectStore("documents");
+    const record = await documents.get([account, path]);
+    const knownMissing =
+      record === undefined
+        ? isOwnPath(account, path) && (await tx.objectStore("primed").get(account)) !== undefined
+        : record.data === null;
+    if (knownMissing) {
+      await tx.done;
+      return false;
+    }
+    // A document the copy has not seen stays unknown here: the server applies the update to what it holds.
+    if (record?.data) void documents.put({ ...record, data: applyFieldUpdates(record.data, fields) });
+    void tx.objectStore("queue").add({ account, path, data: fields, update: true });
+    await tx.done;
+    return true;
   }
 
   /** What the copy holds of every path (null data: known not to exist), or null when it does not know one of them. */

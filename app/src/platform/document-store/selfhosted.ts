@@ -9,6 +9,7 @@ import {
   type QueryDocumentsResponse,
 } from "@torvane/protocol/documents-api";
 import type { ErrorCode } from "@torvane/protocol/errors";
+import { fieldUpdatesProblem } from "@torvane/protocol/field-update";
 import { randomAlphanumericId } from "./auto-id";
 import type { DocumentMap, DocumentQuery, DocumentSnapshot, DocumentStorePort, QueryDocument } from "./port";
 import { wireCodec as codec } from "./wire-codec";
@@ -132,6 +133,13 @@ export class SelfHostedDocumentStore implements DocumentStorePort {
   async set(documentPath: string, data: DocumentMap): Promise<void> {
     refuseInvalid(documentPathProblem(documentPath));
     await this.post(DOCUMENT_ROUTES.set, { path: documentPath, data: codec.encodeMap(data) });
+  }
+
+  async update(documentPath: string, fields: DocumentMap): Promise<void> {
+    refuseInvalid(documentPathProblem(documentPath));
+    const wire = codec.encodeMap(fields);
+    refuseInvalid(fieldUpdatesProblem(wire));
+    await this.post(DOCUMENT_ROUTES.update, { path: documentPath, fields: wire });
   }
 
   async delete(documentPath: string): Promise<void> {
