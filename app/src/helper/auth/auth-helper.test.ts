@@ -87,6 +87,45 @@ describe("updateUser", () => {
     });
   });
 
+  it("keeps what another device changed between this start's read and its write, in the record and the user data", async () => {
+    world.auth.signInForTest({ uid: "u1", email: "ann@example.com", emailVerified: true });
+    await UserRepository.addUser(
+      new UserModel({ id: "u1", email: "ann@example.com", serializedSettings: { weightUnit: "kg" } }),
+    );
+    const fixedOrder = { orderType: "fixed", fixedOrder: ["t2", "t1"] };
+    await world.store.set("users/u1/userData/data", {
+      templateOrder: { orderType: "lastUsedDesc", fixedOrder: [] },
+      docVersion: 1,
+    });
+    // The other phone writes right after each of this phone's reads, before this phone's start writes anything.
+    const read = world.store.get.bind(world.store);
+    vi.spyOn(world.store, "get").mockImplementation(async (path) => {
+      const snapshot = await read(path);
+      if (path === "users/u1") {
+        const stored = (await read(path)).data!;
+        await world.store.set(path, { ...stored, settings: { ...(stored.settings as object), weightUnit: "lb" } });
+      }
+      if (path === "users/u1/userData/data") await world.store.set(path, { templateOrder: fixedOrder, docVersion: 1 });
+      return snapshot;
+    });
+    const before = Date.now();
+    await AuthHelper.updateUser();
+    expect(globals.user.settings.weightUnit).toBe("kg");
+    await vi.waitFor(async () => {
+      const stored = (await read("users/u1")).data as { tracking: { lastOnline: Timestamp } };
+      expect(stored.tracking.lastOnline.toMillis()).toBeGreaterThanOrEqual(before);
+    });
+    await globals.user.data.loaded.wait();
+    await settle();
+    const stored = await read("users/u1");
+    expect(stored.data).toMatchObject({
+      settings: { weightUnit: "lb" },
+      tracking: { appVersion: "1.0.0", appBuildNumber: 7, os: "android" },
+      docVersion: 6,
+    });
+    expect((await read("users/u1/userData/data")).data?.templateOrder).toEqual(fixedOrder);
+  });
+
   it("makes a fresh, unsaved record with the account's id and e-mail when no user document exists", async () => {
     world.auth.signInForTest({ uid: "new-1", email: "new@example.com" });
     await AuthHelper.updateUser();
@@ -154,6 +193,32 @@ describe("authStateUpdateListener", () => {
       expect(world.analytics.userId).toBe(account?.uid ?? null);
     },
   );
+
+  it("takes over the record the start read instead of reading it again, and reads it on later reports", async () => {
+    const account = world.auth.signInForTest({ uid: "u1", emailVerified: true });
+    await storeUser("u1", true);
+    const reads = vi.spyOn(world.store, "get");
+    const userReads = () => reads.mock.calls.filter(([path]) => path === "users/u1").length;
+    await AuthHelper.updateUser();
+    const restored = globals.user;
+    await AuthHelper.authStateUpdateListener(account);
+    await settle();
+    expect(currentRoute()).toBe("/home");
+    expect(userReads()).toBe(1);
+    expect(globals.user).toBe(restored);
+    await AuthHelper.authStateUpdateListener(account);
+    expect(userReads()).toBe(2);
+  });
+
+  it("reads the record again when the report names another account than the one the start read", async () => {
+    world.auth.signInForTest({ uid: "u1", emailVerified: true });
+    await storeUser("u1", true);
+    await AuthHelper.updateUser();
+    const other = world.auth.signInForTest({ uid: "u2", emailVerified: true });
+    await storeUser("u2", true);
+    await AuthHelper.authStateUpdateListener(other);
+    expect(globals.user.id).toBe("u2");
+  });
 
   it("routes to the error screen when the user record cannot be read", async () => {
     const account = world.auth.signInForTest({ uid: "u1", emailVerified: true });

@@ -34,6 +34,12 @@ const afterFrame = (): Promise<void> => new Promise((resolve) => setTimeout(reso
 let listenerQueue: Promise<void> = Promise.resolve();
 
 /**
+ * The account whose record `updateUser` read since the last sign-in report. That report (at start-up,
+ * the first one, right after the start read the record) takes the record over instead of reading it again.
+ */
+let freshRecordOf: string | null = null;
+
+/**
  * The authentication layer: the sign-in state listener that routes the app,
  * the user record's loading, re-authentication and a few account queries.
  * Successful sign-ins never navigate themselves; the listener does.
@@ -70,6 +76,7 @@ export class AuthHelper {
   /** Loads the signed-in user's record into the global `user`, or makes a fresh one. */
   static async updateUser(): Promise<void> {
     const firebaseUser = authentication().currentUser;
+    freshRecordOf = null;
     if (firebaseUser === null) {
       globals.user = new UserModel();
       return;
@@ -81,12 +88,16 @@ export class AuthHelper {
       if (!isMissingUserDocument(error)) throw error;
       // Written at its first commit, at the latest when the account set-up sheet closes.
       globals.user = new UserModel({ id: firebaseUser.uid, email: firebaseUser.email });
+      freshRecordOf = firebaseUser.uid;
       return;
     }
     globals.user = user;
+    freshRecordOf = firebaseUser.uid;
     user.tracking.lastOnline = Timestamp.now();
-    if (user.email === null) user.email = firebaseUser.email;
-    void user.commit().catch((error: unknown) => {
+    const withEmail = user.email === null;
+    if (withEmail) user.email = firebaseUser.email;
+    // Only the stamped fields: another device may have changed the rest since the read above.
+    void user.commitStart({ withEmail }).catch((error: unknown) => {
       writeLog({
         code: "user-save-failed",
         message: String(error),
@@ -152,9 +163,12 @@ export class AuthHelper {
   }
 
   private static async targetRoute(user: AuthUser | null): Promise<AuthRoute> {
+    const fresh = freshRecordOf;
+    freshRecordOf = null;
     if (user === null) return "/auth/landing";
     try {
-      await AuthHelper.updateUser();
+      if (fresh !== user.uid) await AuthHelper.updateUser();
+      freshRecordOf = null;
       return AuthHelper.shouldVerifyEmail(user) ? "/auth/verify-email" : "/home";
     } catch (error) {
       writeLog({

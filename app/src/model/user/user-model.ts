@@ -14,6 +14,9 @@ import { UserTrackingModel } from "./user-tracking-model";
 
 export const POUNDS_PER_KILOGRAM = 2.20462262185;
 
+/** The tracking fields a start stamps: when the user was last seen, and with which app. */
+const START_TRACKING_FIELDS = ["lastOnline", "appVersion", "appBuildNumber", "os"] as const;
+
 export interface UserModelFields {
   id?: string | null;
   email?: string | null;
@@ -61,6 +64,20 @@ export class UserModel {
     await this.tracking.packageInfoLoaded.wait();
     await Promise.all([UserRepository.addUser(this), this.data.commit()]);
     return this;
+  }
+
+  /**
+   * Writes what a start changes and nothing else: the last-online time, the running app's version
+   * fields and, when `withEmail`, the e-mail. A change another device made to the rest of the stored
+   * record since this one was read stays; the user data is not written.
+   */
+  async commitStart({ withEmail }: { withEmail: boolean }): Promise<void> {
+    await this.tracking.packageInfoLoaded.wait();
+    const tracking = this.tracking.serialize();
+    const fields: DocumentMap = {};
+    for (const key of START_TRACKING_FIELDS) fields[`tracking.${key}`] = tracking[key]!;
+    if (withEmail) fields.email = this.email;
+    await UserRepository.updateUserFields(this, fields);
   }
 
   /** Removes every document of the account; the authentication account itself stays. */

@@ -1,7 +1,7 @@
 import { readingDocument, readingDocumentAsync } from "../../model/read-fields";
 import { UserModel } from "../../model/user/user-model";
 import { authentication } from "../../platform/authentication/port";
-import { documentStore } from "../../platform/document-store/port";
+import { type DocumentMap, documentStore } from "../../platform/document-store/port";
 import { storePath } from "../user-documents";
 import { ensureUserUpdated, USER_DOC_VERSION } from "./user-doc-version-manager";
 
@@ -19,6 +19,11 @@ function requireId(user: UserModel): string {
 export class UserRepository {
   static async addUser(user: UserModel): Promise<void> {
     await documentStore().set(userPath(requireId(user)), { ...user.serialize(), docVersion: USER_DOC_VERSION });
+  }
+
+  /** Changes only the named fields of the stored user document (dotted keys reach into its maps). */
+  static async updateUserFields(user: UserModel, fields: DocumentMap): Promise<void> {
+    await documentStore().update(userPath(requireId(user)), fields);
   }
 
   /** Fails with the message "user-does-not-exist" when there is no user document. */
