@@ -176,9 +176,7 @@ describe("progress: records, charts, pinned graphs and archive", () => {
     const reloaded = await openProfile(page);
     await expect.poll(() => reloaded.locator(".torvane-pr-chart-tile").count(), POLL).toBe(1);
 
-    // In pounds the same tiles read in lb. The phone put away first: its start rewrites the user record, and a
-    // rewrite still on its way would undo the change made behind its back.
-    await page.close();
+    // In pounds the same tiles read in lb, though the first phone's start may still be writing the user record.
     await patchDocument(session, `users/${session.uid}`, (data) => {
       (data.settings as Record<string, unknown>).weightUnit = "lb";
     });

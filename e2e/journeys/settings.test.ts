@@ -1,4 +1,4 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openHomeTab, waitForRoute } from "../harness/app";
 import { expectNoSeriousAxeViolations } from "../harness/axe";
@@ -13,7 +13,7 @@ import {
 } from "../harness/backend";
 import { eventually } from "../harness/eventually";
 import { useJourney } from "../harness/journey";
-import { signInNewUser, signInThroughForm } from "../harness/signed-in";
+import { logInThroughForm, signInNewUser, signInThroughForm } from "../harness/signed-in";
 
 const journey = useJourney();
 
@@ -21,6 +21,13 @@ async function openSettingsTab(page: Page): Promise<Locator> {
   const tab = await openHomeTab(page, "Settings");
   await tab.getByRole("heading", { name: "Settings" }).waitFor();
   return tab;
+}
+
+/** The stored last-online time of a user record in its wire form, in milliseconds; 0 when it has none. */
+function lastOnlineMillis(user: Record<string, unknown> | null): number {
+  const stamp = (user?.tracking as { lastOnline?: { $timestamp?: [number, number] } } | undefined)?.lastOnline;
+  const [seconds, nanoseconds] = stamp?.$timestamp ?? [0, 0];
+  return seconds * 1000 + Math.floor(nanoseconds / 1e6);
 }
 
 const SWITCHES = [
@@ -126,6 +133,62 @@ describe("the settings tab", () => {
       .getByText(/^220[.,]\d+ lb$/)
       .first()
       .waitFor();
+  });
+
+  it("keeps the unit and the template order changed on one phone while another phone of the account starts", async () => {
+    const { page: first, email, password, session } = await signInNewUser(journey, "two-phones");
+    const base = journey.server.baseUrl;
+    const second = await journey.newPhone();
+    await logInThroughForm(second, email, password);
+    const own = `users/${session.uid}`;
+
+    // The second phone's writes to the account are held from its next start on, until the first phone's change is stored.
+    const held: Route[] = [];
+    let release = false;
+    let startWrote: () => void = () => {};
+    const startWrite = new Promise<void>((resolve) => {
+      startWrote = resolve;
+    });
+    await second.route(/\/backend\/documents\/(set|update)$/, async (route) => {
+      const path = (route.request().postDataJSON() as { path?: string }).path ?? "";
+      if (release || !(path === own || path.startsWith(`${own}/`))) return route.continue();
+      held.push(route);
+      startWrote();
+    });
+    const restarted = Date.now();
+    await second.reload();
+    await waitForRoute(second, "/home");
+    await startWrite;
+
+    const tab = await openSettingsTab(first);
+    await tab.getByRole("combobox", { name: "Weight unit" }).selectOption("lb");
+    await tab.getByRole("combobox", { name: "Sort templates" }).selectOption("fixed");
+    await eventually(
+      async () => (await readDocument(base, session, own))?.settings,
+      (settings) => (settings as { weightUnit?: string } | undefined)?.weightUnit === "lb",
+    );
+    await eventually(
+      async () => (await readDocument(base, session, `${own}/userData/data`))?.templateOrder,
+      (order) => (order as { orderType?: string } | undefined)?.orderType === "fixed",
+    );
+
+    release = true;
+    await Promise.all(held.map((route) => route.continue()));
+    // The second phone's start has written its last-online time.
+    const user = await eventually(
+      () => readDocument(base, session, own),
+      (stored) => lastOnlineMillis(stored) >= restarted,
+    );
+    expect(lastOnlineMillis(user)).toBeGreaterThanOrEqual(restarted);
+    expect(user?.settings).toMatchObject({ weightUnit: "lb" });
+    expect((await readDocument(base, session, `${own}/userData/data`))?.templateOrder).toMatchObject({
+      orderType: "fixed",
+    });
+
+    await second.reload();
+    await waitForRoute(second, "/home");
+    const secondTab = await openSettingsTab(second);
+    expect(await secondTab.getByRole("combobox", { name: "Weight unit" }).inputValue()).toBe("lb");
   });
 
   it("sends the contact form to the support address with the sender as reply-to and a one-line subject", async () => {
