@@ -112,6 +112,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    // Every browser the app runs in reads module preloads itself; the polyfill would be a script of its own that
+    // the page loads and runs before the entry.
+    modulePreload: { polyfill: false },
     // The icon files are imported as text; nothing else is worth inlining into the scripts.
     assetsInlineLimit: 0,
     rolldownOptions: {
