@@ -1,4 +1,5 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
+import { afterNextPaint } from "./animations/frames";
 import { MessageHost } from "./helper/message/message-host";
 import { isNativeShell } from "./platform/wiring";
 import { PopupHost } from "./popups/popup/popup-host";
@@ -23,6 +24,19 @@ export function MyApp({ initialRoute, isError }: MyAppProps) {
   const key = navigatorKey.current;
   // The first page is placed before the first frame, so it shows without waiting for `initApp`.
   navigationService().showInitialRoute(initialRoute);
+  // The popup and message hosts draw nothing at start, so they join once the first screen is painted; what they
+  // show is kept outside them, so a popup opened before then appears as they mount.
+  const [hostsMounted, setHostsMounted] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    void afterNextPaint().then(() => {
+      if (mounted) setHostsMounted(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (isError) return;
@@ -32,10 +46,12 @@ export function MyApp({ initialRoute, isError }: MyAppProps) {
     let mounted = true;
     let started = false;
     let initAppCode: ReturnType<typeof loadInitApp> | null = null;
-    // After the first frame, as the navigator exists only once the root has been drawn, and after start-up has
-    // restored the user, which a signed-out start does after drawing. The script is asked for in that frame too:
-    // asked for here, the request would be made inside the first drawing, which start-up draws at once.
-    const frame = requestAnimationFrame(() => {
+    // Once the first screen is painted, as the navigator exists only once the root has been drawn, and after
+    // start-up has restored the user, which a signed-out start does after that paint. The script is asked for
+    // then too: asked for here, the request would be made inside the first drawing, and in the first frame it
+    // would hold up that paint.
+    void afterNextPaint().then(() => {
+      if (!mounted) return;
       initAppCode = loadInitApp();
       void Promise.all([initAppCode, sessionRestored.wait()]).then(([{ initApp }]) => {
         if (!mounted) return;
@@ -45,7 +61,6 @@ export function MyApp({ initialRoute, isError }: MyAppProps) {
     });
     return () => {
       mounted = false;
-      cancelAnimationFrame(frame);
       stopBack();
       stopKeyboard();
       // Nothing to stop when the root went away before `initApp` (an error found after the first drawing).
@@ -56,8 +71,8 @@ export function MyApp({ initialRoute, isError }: MyAppProps) {
   return (
     <div className="torvane-app" onPointerDown={isError ? undefined : dismissKeyboardOnTapOutside}>
       <Navigator navigatorKey={key} />
-      <PopupHost />
-      <MessageHost />
+      {hostsMounted && <PopupHost />}
+      {hostsMounted && <MessageHost />}
     </div>
   );
 }
