@@ -1,9 +1,15 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 // Measures the history tab with 1,000 workouts over three years in Chromium with the CPU throttled
 // four times: the time to draw the year when the tab is first opened, and to switch to another year.
 // Each is a real tap (touch events through the browser, hit tests and all), timed from the finger's
 // lift to the end of the frame that shows the result, and by the browser's own event timing, which
 // runs to the moment the frame is presented.
 // Run on demand:  npm run build -w app && npm run bench:history -w e2e
+// Each switch is also traced: the main thread's work from the click to the commit of the frame that shows the new
+// year, by kind, and whether that frame is the first one after the click (one vsync tick between them), and the
+// longest task after it while the tab readies the next years. TRACE_DIR=<folder> keeps each switch's trace there,
+// to be opened in the browser's performance panel.
 // COMPARE_APP_DIRS=<other builds' dist folders, comma-separated> adds those builds to the rotation, each served by
 // a server of its own, so a change is timed against the build before it in the same run.
 import type { CDPSession, Page } from "playwright-core";
@@ -13,6 +19,7 @@ import { type RunningServer, startServer } from "../harness/server";
 import { signInOnPhone } from "../harness/signed-in";
 
 const runs = Number(process.env.RUNS ?? 5);
+const traceDir = process.env.TRACE_DIR;
 const cpuSlowdown = 4;
 const workoutCount = 1000;
 // A user looks at a year before tapping again; the tab may use the pause.
@@ -79,6 +86,111 @@ async function tap(page: Page, selector: string, done: string): Promise<Tap> {
   return measured;
 }
 
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string; readonly data?: { readonly type?: string } };
+}
+
+const traceCategories = ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline.frame"].join();
+
+/** Runs `work` with the browser tracing, and hands back the trace's events. */
+async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
+  await cdp.send("Tracing.start", { categories: traceCategories, transferMode: "ReturnAsStream" });
+  await work();
+  const complete = new Promise<{ stream?: string }>((done) => cdp.once("Tracing.tracingComplete", done));
+  await cdp.send("Tracing.end");
+  const { stream } = await complete;
+  if (stream === undefined) throw new Error("The trace came back without its stream");
+  let text = "";
+  for (;;) {
+    const chunk = await cdp.send("IO.read", { handle: stream });
+    text += chunk.base64Encoded === true ? Buffer.from(chunk.data, "base64").toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle: stream });
+  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** The kinds of main-thread work a frame's figures are split into, by the trace events' names. */
+const workKinds: Readonly<Record<string, string>> = {
+  UpdateLayoutTree: "style",
+  Layout: "layout",
+  PrePaint: "pre-paint",
+  Paint: "paint",
+  Layerize: "layerize",
+  HitTest: "hit test",
+};
+/** The events that run the page's scripts; the time the browser spends around them is "other". */
+const scriptEvents = new Set(["EventDispatch", "FunctionCall", "TimerFire", "FireAnimationFrame", "FireIdleCallback"]);
+const kindsShown = ["script", "style", "layout", "pre-paint", "paint", "layerize", "hit test", "other"];
+
+interface FrameWork {
+  /** The main thread's busy time from the click to the frame's commit, in ms. */
+  readonly total: number;
+  readonly byKind: ReadonlyMap<string, number>;
+  /** Vsync ticks from the click to the commit: 1 when the new year is in the first frame after the click. */
+  readonly ticks: number;
+  /** The longest main-thread task after the commit, while the tab readies the years beside the new one, in ms. */
+  readonly longestTaskAfter: number;
+}
+
+/** The main thread's work from the tap's click to the commit of the next frame, read from a trace of the tap. */
+function frameWork(events: readonly TraceEvent[]): FrameWork {
+  const click = events.find((event) => event.name === "EventDispatch" && event.args?.data?.type === "click");
+  if (click === undefined) throw new Error("The trace holds no click");
+  // The compositor starts the commit once the main thread has handed the frame over.
+  const commit = events
+    .filter((event) => event.name === "Commit" && event.ph === "b" && event.ts > click.ts)
+    .reduce<number>((first, event) => Math.min(first, event.ts), Number.POSITIVE_INFINITY);
+  if (commit === Number.POSITIVE_INFINITY) throw new Error("The trace holds no commit after the click");
+  const main = events
+    .filter(
+      (event) =>
+        event.pid === click.pid &&
+        event.tid === click.tid &&
+        event.ph === "X" &&
+        event.dur !== undefined &&
+        event.ts >= click.ts &&
+        event.ts < commit,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Each event's own time, without the events nested in it, goes to its kind.
+  const byKind = new Map<string, number>();
+  const open: { end: number; kind: string }[] = [];
+  let busyUntil = click.ts;
+  let total = 0;
+  for (const event of main) {
+    const end = Math.min(event.ts + (event.dur ?? 0), commit);
+    while (open.length > 0 && (open.at(-1)?.end ?? 0) <= event.ts) open.pop();
+    const parent = open.at(-1);
+    const kind = workKinds[event.name] ?? (scriptEvents.has(event.name) ? "script" : (parent?.kind ?? "other"));
+    const length = end - event.ts;
+    byKind.set(kind, (byKind.get(kind) ?? 0) + length / 1000);
+    if (parent !== undefined) byKind.set(parent.kind, (byKind.get(parent.kind) ?? 0) - length / 1000);
+    open.push({ end, kind });
+    if (end > busyUntil) {
+      total += end - Math.max(event.ts, busyUntil);
+      busyUntil = end;
+    }
+  }
+  const ticks = events.filter((event) => event.name === "BeginFrame" && event.ts > click.ts && event.ts < commit);
+  const tasksAfter = events.filter(
+    (event) =>
+      event.pid === click.pid &&
+      event.tid === click.tid &&
+      event.name === "ThreadControllerImpl::RunTask" &&
+      event.ts > commit,
+  );
+  const longestTaskAfter = Math.max(0, ...tasksAfter.map((task) => (task.dur ?? 0) / 1000));
+  return { total: total / 1000, byKind, ticks: ticks.length, longestTaskAfter };
+}
+
 const home = 'section[data-page-route="/home"]';
 const yearShown = `${home} .history-year`;
 const tabDrawn = `document.querySelector('${home} .history-months:not([aria-hidden]) .history-day') !== null`;
@@ -90,6 +202,7 @@ interface Build {
   readonly cdp: CDPSession;
   readonly open: Tap[];
   readonly switches: Tap[];
+  readonly switchFrames: FrameWork[];
   /** Taps on the year's number, which does nothing: what the browser's own handling of a tap costs. */
   readonly plainTaps: Tap[];
 }
@@ -99,7 +212,7 @@ async function prepare(label: string, server: RunningServer, browser: Awaited<Re
   const phone = await signInOnPhone(page, server.baseUrl, `history-bench-${label.replaceAll(" ", "-")}`);
   await seedWorkouts(server.baseUrl, phone.session, history());
   const cdp = await page.context().newCDPSession(page);
-  return { label, server, page, cdp, open: [], switches: [], plainTaps: [] } satisfies Build;
+  return { label, server, page, cdp, open: [], switches: [], switchFrames: [], plainTaps: [] } satisfies Build;
 }
 
 async function measure(build: Build): Promise<void> {
@@ -116,8 +229,21 @@ async function measure(build: Build): Promise<void> {
     const before = Number(await page.locator(yearShown).textContent());
     const after = label === "Previous year" ? before - 1 : before + 1;
     const shown = `document.querySelector('${yearShown}').textContent === "${after}"`;
-    build.switches.push(await tap(page, `${home} [aria-label="${label}"]`, shown));
-    await page.waitForTimeout(pauseBetweenTaps);
+    const trace = await traced(cdp, async () => {
+      build.switches.push(await tap(page, `${home} [aria-label="${label}"]`, shown));
+      await page.waitForTimeout(pauseBetweenTaps);
+    });
+    const frame = frameWork(trace);
+    if (traceDir !== undefined) {
+      const file = `switch-${build.label.replaceAll(" ", "-")}-${build.switches.length}.json`;
+      writeFileSync(join(traceDir, file), JSON.stringify(trace));
+    }
+    build.switchFrames.push(frame);
+    const kinds = kindsShown.map((kind) => `${kind} ${(frame.byKind.get(kind) ?? 0).toFixed(1)}`).join(", ");
+    const first = frame.ticks <= 1 ? "in the first frame" : `${frame.ticks - 1} frame(s) late`;
+    console.log(
+      `${build.label}, ${label}: ${frame.total.toFixed(1)} ms from click to commit (${kinds}); ${first}; longest task after: ${frame.longestTaskAfter.toFixed(1)} ms`,
+    );
   }
   build.plainTaps.push(await tap(page, yearShown, "true"));
 }
@@ -169,6 +295,17 @@ try {
     const lines = [
       ...report(build.open, "open the tab"),
       ...report(build.switches, "switch years"),
+      summary(
+        "  switch years, main thread from the click to the commit",
+        build.switchFrames.map((frame) => frame.total),
+      ),
+      ...kindsShown.map((kind) =>
+        summary(
+          `    of which ${kind}`,
+          build.switchFrames.map((frame) => frame.byKind.get(kind) ?? 0),
+        ),
+      ),
+      `  switch years, new year in the first frame after the click: ${build.switchFrames.filter((frame) => frame.ticks <= 1).length} of ${build.switchFrames.length}`,
       ...report(build.plainTaps, "tap that changes nothing"),
     ];
     for (const line of lines) {
