@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globals } from "../../globals";
@@ -29,6 +29,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Waits until the year before is drawn ahead to its first month, which it draws last, holding a marked `day`. */
+const drawnAhead = (day: string) =>
+  screen.findByRole("button", { name: `${day}, workout`, hidden: true }, { timeout: 3000 });
+
 const monthNames = () => screen.getAllByRole("region").map((month) => month.getAttribute("aria-label"));
 
 describe("HomeHistoryScreen", () => {
@@ -52,20 +56,22 @@ describe("HomeHistoryScreen", () => {
   });
 
   it.each([
-    ["drawn on the tap", 0],
-    ["drawn beforehand, while the tab was idle", 800],
-  ])("switches to a year %s, showing and opening only that year's days", async (_, wait) => {
+    ["drawn on the tap", false],
+    ["drawn beforehand, while the tab was idle", true],
+  ])("switches to a year %s, showing and opening only that year's days", async (_, ahead) => {
     Object.assign(globals.user.data.workouts.workoutNumbersDate, {
+      "2023-1-2": { none: 1, total: 1 },
       "2023-11-3": { t1: 1, total: 2, none: 1 },
       "2023-12-31": { none: 1, total: 1 },
     });
     const push = vi.spyOn(navigationService(), "pushNamed").mockResolvedValue(undefined);
     renderPage(<HomeHistoryScreen />);
-    await act(() => new Promise((done) => setTimeout(done, wait)));
+    if (ahead) await drawnAhead("2 January 2023");
     await userEvent.click(screen.getByRole("button", { name: "Previous year" }));
 
     const marked = await screen.findAllByRole("button", { name: /workout$/ });
     expect(marked.map((day) => day.getAttribute("aria-label"))).toEqual([
+      "2 January 2023, workout",
       "3 November 2023, workout",
       "31 December 2023, workout",
     ]);
@@ -80,6 +86,31 @@ describe("HomeHistoryScreen", () => {
       date: Timestamp.fromDate(new Date(2023, 10, 3)),
       title: "3 November 2023",
     });
+  });
+
+  it("keeps the newest of two switches in one frame, and a tap on a year out of sight opens nothing", async () => {
+    Object.assign(globals.user.data.workouts.workoutNumbersDate, {
+      "2023-1-2": { none: 1, total: 1 },
+      "2023-11-3": { none: 1, total: 1 },
+    });
+    const push = vi.spyOn(navigationService(), "pushNamed").mockResolvedValue(undefined);
+    renderPage(<HomeHistoryScreen />);
+    await drawnAhead("2 January 2023");
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Previous year" }));
+      fireEvent.click(screen.getByRole("button", { name: "Next year" }));
+    });
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(screen.getByRole("heading", { level: 2 })).toHaveTextContent(/^2024$/);
+    expect(screen.getByRole("button", { name: "Next year" })).toBeDisabled();
+    expect(monthNames()).toEqual(["January 2024", "February 2024", "March 2024", "April 2024", "May 2024"]);
+
+    await userEvent.click(screen.getByRole("button", { name: "Previous year" }));
+    expect(screen.getByRole("heading", { level: 2 })).toHaveTextContent(/^2023$/);
+    await userEvent.click(screen.getByRole("button", { name: "6 May 2024, workout", hidden: true }));
+    expect(push).not.toHaveBeenCalled();
+    await userEvent.click(await screen.findByRole("button", { name: "3 November 2023, workout" }));
+    expect(push).toHaveBeenCalledWith("/history/workout", expect.anything());
   });
 
   it("marks only the days that count a workout", () => {

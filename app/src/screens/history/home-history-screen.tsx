@@ -14,7 +14,16 @@ import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
 import { useHomeTabRedraw } from "../home/home-tab-redraw";
 import { type CalendarMonth, getAllDates, localMidnight, monthsOf, nextMidnight } from "./history-calendar";
-import { DAY_ATTRIBUTE, marksOf, YearColumn } from "./history-year-column";
+import {
+  afterNextFrame,
+  DAY_ATTRIBUTE,
+  isFullyDrawn,
+  isWaiting,
+  marksOf,
+  showYearColumn,
+  whenIdle,
+  YearColumn,
+} from "./history-year-column";
 import "./history-screens.css";
 
 const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
@@ -72,16 +81,49 @@ export function HomeHistoryScreen() {
 
   const days = loaded ? calendar.workoutNumbersDate : null;
   const pendingScroll = useRef<number | undefined>(undefined);
+  // The year on the page. A switch to a year drawn ahead shows it at once, changing only the page, and tells the
+  // state a frame later: the frame the user waits for then holds no rendering of React's, and the state stays the
+  // truth that every later drawing follows.
+  const shownYear = useRef(year);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const nextYear = useRef<HTMLButtonElement>(null);
+  const pendingSwitch = useRef<() => void>(undefined);
+  const showOnPage = (shown: number) => {
+    showYearColumn(scrollers, shown);
+    // React wrote the number as the heading's only text; it writes the same there once the state follows.
+    const number = heading.current?.firstChild;
+    if (number instanceof Text && number.nodeValue !== String(shown)) number.nodeValue = String(shown);
+    // Set here only, never by React: React would refuse a tap on the arrow while its state still had it disabled.
+    if (nextYear.current !== null) nextYear.current.disabled = shown >= currentYear;
+  };
+  // A drawing that starts before the state has followed a switch would undo it: the page shows the newest switch.
+  useLayoutEffect(() => showOnPage(shownYear.current));
+  useEffect(() => () => pendingSwitch.current?.(), []);
+  // The shown year's days take touches and join the tab order from the frame after it is drawn.
+  const [activeYear, setActiveYear] = useState(year);
   const switchYear = (next: number) => {
-    const from = scrollers.get(year);
+    if (next > currentYear) return;
+    const from = scrollers.get(shownYear.current);
     const to = scrollers.get(next);
-    // The column keeps its place, so the same months stay in view; a year not drawn yet takes it once drawn.
-    if (from !== undefined && to !== undefined) to.scrollTop = from.scrollTop;
-    else pendingScroll.current = from?.scrollTop;
+    shownYear.current = next;
+    pendingSwitch.current?.();
+    pendingSwitch.current = undefined;
+    if (to !== undefined && isFullyDrawn(to)) {
+      // The column keeps its place, so the same months stay in view.
+      if (from !== undefined) to.scrollTop = from.scrollTop;
+      showOnPage(next);
+      pendingSwitch.current = afterNextFrame(() => {
+        pendingSwitch.current = undefined;
+        setYear(next);
+        setActiveYear(next);
+      });
+      return;
+    }
+    // A year not wholly drawn yet is drawn on the tap, and takes the column's place once drawn.
+    pendingScroll.current = from?.scrollTop;
+    showOnPage(next);
     setYear(next);
   };
-  // The shown year's days join the tab order from the frame after it is drawn, off the frame the user waits for.
-  const [activeYear, setActiveYear] = useState(year);
   useEffect(() => afterNextFrame(() => setActiveYear(year)), [year]);
   useLayoutEffect(() => {
     const offset = pendingScroll.current;
@@ -97,19 +139,21 @@ export function HomeHistoryScreen() {
           type="button"
           className="torvane-icon-button"
           aria-label="Previous year"
-          onClick={() => switchYear(year - 1)}
+          onClick={() => switchYear(shownYear.current - 1)}
         >
           <TorvaneIcon name="angle-left-solid" size={20} />
         </button>
-        <h2 className="history-year" aria-live="polite">
-          {year}
-        </h2>
+        <div className="history-year-slot">
+          <h2 ref={heading} className="history-year" aria-live="polite">
+            {year}
+          </h2>
+        </div>
         <button
           type="button"
           className="torvane-icon-button"
+          ref={nextYear}
           aria-label="Next year"
-          disabled={year >= currentYear}
-          onClick={() => switchYear(year + 1)}
+          onClick={() => switchYear(shownYear.current + 1)}
         >
           <TorvaneIcon name="angle-right-solid" size={20} />
         </button>
@@ -126,21 +170,22 @@ export function HomeHistoryScreen() {
         // biome-ignore lint/a11y/noStaticElementInteractions: the clicks come from the day buttons, keys included
         // biome-ignore lint/a11y/useKeyWithClickEvents: a button's Enter and Space arrive here as clicks
         <div className="history-years" onClick={(event) => openTappedDay(event.target, days)}>
-          {years.map((shownYear) => {
-            const months = monthsOfYear(monthGrids, shownYear, now);
+          {years.map((columnYear) => {
+            const months = monthsOfYear(monthGrids, columnYear, now);
             return (
               <YearColumn
-                key={shownYear}
-                year={shownYear}
-                shown={shownYear === year}
-                active={shownYear === activeYear}
+                key={columnYear}
+                year={columnYear}
+                shownYear={shownYear}
+                complete={columnYear === year}
+                active={columnYear === activeYear}
                 scrollers={scrollers}
                 months={months}
                 days={days}
-                marks={marksOfYear(marks, shownYear, tick, months, days)}
+                marks={marksOfYear(marks, columnYear, tick, months, days)}
                 creationTime={creationTime.getTime()}
                 // The tour runs when the tab first opens, on the current year: only that year's day carries it.
-                tutorialItems={shownYear === currentYear ? tutorialItems : undefined}
+                tutorialItems={columnYear === currentYear ? tutorialItems : undefined}
               />
             );
           })}
@@ -153,31 +198,6 @@ export function HomeHistoryScreen() {
 /** The shown year and the years a tap on an arrow leads to. */
 function neighbours(year: number, currentYear: number): number[] {
   return year < currentYear ? [year - 1, year, year + 1] : [year - 1, year];
-}
-
-/** Runs `work` once the next frame has been drawn; returns the cancel. */
-function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
-/** Runs `work` when the phone has nothing else to do, at least `delay` ms from now; returns the cancel. */
-function whenIdle(work: () => void, delay: number): () => void {
-  let idle: number | undefined;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(work, { timeout: 1000 });
-    else work();
-  }, delay);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
 }
 
 /** The year's month grids, made once per year (and, for the current year, per month). */
@@ -207,7 +227,11 @@ function marksOfYear(
 }
 
 function openTappedDay(target: EventTarget, days: WorkoutNumbersDate): void {
-  const key = target instanceof Element ? target.closest(`[${DAY_ATTRIBUTE}]`)?.getAttribute(DAY_ATTRIBUTE) : null;
+  if (!(target instanceof Element)) return;
+  // Right after a switch, the year left may take touches for a frame: a tap there opens nothing rather than its day.
+  const column = target.closest("[data-year]");
+  if (column !== null && isWaiting(column)) return;
+  const key = target.closest(`[${DAY_ATTRIBUTE}]`)?.getAttribute(DAY_ATTRIBUTE);
   if (key === null || key === undefined) return;
   const [year = 0, month = 1, day = 1] = key.split("-").map(Number);
   openDay(localMidnight(year, month - 1, day), days[key]?.total ?? 0);
