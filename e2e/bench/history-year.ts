@@ -21,6 +21,8 @@ import { signInOnPhone } from "../harness/signed-in";
 const runs = Number(process.env.RUNS ?? 5);
 const traceDir = process.env.TRACE_DIR;
 const cpuSlowdown = 4;
+/** A frame's time at 60 Hz, in ms. */
+const frameBudget = 1000 / 60;
 const workoutCount = 1000;
 // A user looks at a year before tapping again; the tab may use the pause.
 const pauseBetweenTaps = 1000;
@@ -305,7 +307,12 @@ try {
           build.switchFrames.map((frame) => frame.byKind.get(kind) ?? 0),
         ),
       ),
+      `  switch years, main thread within one 16.7 ms frame from the click to the commit: ${build.switchFrames.filter((frame) => frame.total <= frameBudget).length} of ${build.switchFrames.length}`,
       `  switch years, new year in the first frame after the click: ${build.switchFrames.filter((frame) => frame.ticks <= 1).length} of ${build.switchFrames.length}`,
+      summary(
+        "  switch years, longest task after the commit while the next years are drawn",
+        build.switchFrames.map((frame) => frame.longestTaskAfter),
+      ),
       ...report(build.plainTaps, "tap that changes nothing"),
     ];
     for (const line of lines) {
