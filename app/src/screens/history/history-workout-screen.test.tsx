@@ -128,6 +128,24 @@ describe("HistoryWorkoutScreen", () => {
     expect(getExercise.mock.calls.map(([id]) => id)).toEqual([pushUps, "gone"]);
   });
 
+  it("draws a screenful of sections in its first frame and the rest once that frame is shown", async () => {
+    const entries = new Map([
+      [bench, await ExerciseRepository.getExercise(bench)],
+      [pushUps, await ExerciseRepository.getExercise(pushUps)],
+    ]);
+    const workout = makeWorkout({
+      name: "Long",
+      exercises: [bench, pushUps, bench, pushUps, bench].map((id) => ({
+        id,
+        type: id === bench ? "Barbell" : "Bodyweight",
+        sets: [{ reps: 5 }],
+      })),
+    });
+    renderPage(<HistoryWorkoutScreen />, { workout, exercises: entries });
+    expect(screen.getAllByRole("heading", { level: 3 })).toHaveLength(3);
+    await waitFor(() => expect(screen.getAllByRole("heading", { level: 3 })).toHaveLength(5));
+  });
+
   it("shows no note box when the workout has no note", async () => {
     const workout = pushWorkout();
     workout.note = "";

@@ -33,6 +33,9 @@ import {
 } from "./workout-actions";
 import "./history-screens.css";
 
+/** About a screenful: the sections drawn in the screen's first frame; the others follow once it is shown. */
+const FIRST_FRAME_SECTIONS = 3;
+
 const isWorkout = (value: unknown): value is WorkoutModel => value instanceof WorkoutModel;
 const isPending = (value: unknown): value is Promise<WorkoutModel> => value instanceof Promise;
 const isExerciseMap = (value: unknown): value is ReadonlyMap<string, ExerciseModel> =>
@@ -52,6 +55,14 @@ export function HistoryWorkoutScreen() {
   const alive = useRef(true);
   const tutorialItems = useTutorialItems([["options", "Edit, delete or create a template from your workout here"]]);
   const [afterWorkoutStepsDone, setAfterWorkoutStepsDone] = useState(false);
+  const [allSections, setAllSections] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => live && setAllSections(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   useTutorial(Tutorial.historyWorkout, tutorialItems, !loading && afterWorkoutStepsDone);
 
   const loadExercises = async (shown: WorkoutModel) => {
@@ -181,7 +192,7 @@ export function HistoryWorkoutScreen() {
               </div>
             )}
             <div className="history-exercises">
-              {workout.exercises.map((entry) => (
+              {(allSections ? workout.exercises : workout.exercises.slice(0, FIRST_FRAME_SECTIONS)).map((entry) => (
                 <ExerciseSection
                   key={`${entry.index}-${entry.id}`}
                   entry={entry}
