@@ -14,6 +14,7 @@ import {
   uniqueEmail,
   verifyAccount,
 } from "../harness/backend";
+import { storedLastOnline } from "../harness/documents";
 import { eventually } from "../harness/eventually";
 import { useJourney } from "../harness/journey";
 import { signInNewUser } from "../harness/signed-in";
@@ -62,6 +63,7 @@ describe("working without a network", () => {
 
     await page.context().setOffline(true);
     await finishSetUpInPounds(sheet);
+    const restarted = Date.now();
     await page.reload();
     await waitForRoute(page, "/home");
     // The finished set-up is read back from the device: the sheet is not offered again.
@@ -70,7 +72,10 @@ describe("working without a network", () => {
     expect(await storedUser()).toBeNull();
 
     await page.context().setOffline(false);
-    expect(await eventually(storedUser, (user) => user !== null)).toMatchObject(setUpInPounds);
+    // The set-up and then the offline start's own stamp reach the server, the stamp leaving the set-up in place.
+    const user = await eventually(storedUser, (stored) => storedLastOnline(stored) >= restarted);
+    expect(user).toMatchObject(setUpInPounds);
+    expect(storedLastOnline(user)).toBeGreaterThanOrEqual(restarted);
   });
 
   it("sends a change made while the server was down once it is back", async () => {

@@ -11,6 +11,7 @@ import {
   verifyAccount,
   writeDocument,
 } from "../harness/backend";
+import { storedLastOnline } from "../harness/documents";
 import { eventually } from "../harness/eventually";
 import { useJourney } from "../harness/journey";
 import { logInThroughForm, signInNewUser, signInThroughForm } from "../harness/signed-in";
@@ -21,13 +22,6 @@ async function openSettingsTab(page: Page): Promise<Locator> {
   const tab = await openHomeTab(page, "Settings");
   await tab.getByRole("heading", { name: "Settings" }).waitFor();
   return tab;
-}
-
-/** The stored last-online time of a user record in its wire form, in milliseconds; 0 when it has none. */
-function lastOnlineMillis(user: Record<string, unknown> | null): number {
-  const stamp = (user?.tracking as { lastOnline?: { $timestamp?: [number, number] } } | undefined)?.lastOnline;
-  const [seconds, nanoseconds] = stamp?.$timestamp ?? [0, 0];
-  return seconds * 1000 + Math.floor(nanoseconds / 1e6);
 }
 
 const SWITCHES = [
@@ -177,9 +171,9 @@ describe("the settings tab", () => {
     // The second phone's start has written its last-online time.
     const user = await eventually(
       () => readDocument(base, session, own),
-      (stored) => lastOnlineMillis(stored) >= restarted,
+      (stored) => storedLastOnline(stored) >= restarted,
     );
-    expect(lastOnlineMillis(user)).toBeGreaterThanOrEqual(restarted);
+    expect(storedLastOnline(user)).toBeGreaterThanOrEqual(restarted);
     expect(user?.settings).toMatchObject({ weightUnit: "lb" });
     expect((await readDocument(base, session, `${own}/userData/data`))?.templateOrder).toMatchObject({
       orderType: "fixed",
