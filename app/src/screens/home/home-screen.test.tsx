@@ -5,7 +5,7 @@ import { NavigatorKey, navigationService } from "../../service/navigation/naviga
 import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
 import { type HomeAskOfferSheets, homeAskOffers } from "./home-ask-offers";
 import { HomeScreen } from "./home-screen";
-import { useHomeTabRedraw } from "./home-tab-redraw";
+import { homeTabRedrawTick, useHomeTabRedraw } from "./home-tab-redraw";
 
 /** A tab that counts its own taps (to see it kept alive) and its redraws from the home screen. */
 function CountingTab({ name }: { readonly name: string }) {
@@ -43,6 +43,8 @@ beforeEach(async () => {
   const navigation = navigationService();
   if (!navigation.isReady) navigation.init(new NavigatorKey());
   homeAskOffers.sheets = null;
+  // The count of returns to "/home" lives for the whole run; each case counts from zero.
+  homeTabRedrawTick.set(0);
 });
 
 afterEach(() => {
