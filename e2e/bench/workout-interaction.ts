@@ -51,16 +51,16 @@ const watchNextPaint = `
     setTimeout(() => { if (settle === null) done(); }, 3000);
   }); };
   // From the next tap to the frame after the navigator names the route: the page's own clock, since a test
-  // driver polling a throttled page sees the change only later. And to the presentation of the frame that first
-  // shows the text of what \`drawn\` selects, as the browser's element timing reports it: a task queued after
-  // that frame may run before a timer the frame started.
-  window.__routePainted = (route, drawn) => new Promise((resolve) => {
+  // driver polling a throttled page sees the change only later. And to the presentation of the first frames that
+  // show the text of what each of \`shown\` selects, as the browser's element timing reports it: a task queued
+  // after a frame may run before a timer the frame started.
+  window.__routePainted = (route, shown) => new Promise((resolve) => {
     addEventListener("pointerup", (event) => {
       const start = event.timeStamp;
       const figures = [];
       const found = (index, value) => {
         figures[index] = value;
-        if (figures[0] !== undefined && figures[1] !== undefined) resolve(figures);
+        if (figures.filter((figure) => figure !== undefined).length === shown.length + 1) resolve(figures);
       };
       const named = new MutationObserver(() => {
         if (document.querySelector(".torvane-navigator").getAttribute("data-route") !== route) return;
@@ -69,21 +69,23 @@ const watchNextPaint = `
       });
       named.observe(document.body, { attributes: true, subtree: true, attributeFilter: ["data-route"] });
       const painted = new PerformanceObserver((list) => {
-        const entry = list.getEntries().find((one) => one.identifier === "drawn");
-        if (entry === undefined) return;
-        painted.disconnect();
-        found(1, entry.renderTime - start);
+        for (const entry of list.getEntries()) {
+          const index = Number(entry.identifier);
+          if (figures[index + 1] === undefined) found(index + 1, entry.renderTime - start);
+        }
       });
       painted.observe({ type: "element" });
-      // Marked before the frame that paints it, as observers run ahead of drawing.
-      const shown = new MutationObserver(() => {
-        const element = document.querySelector(drawn);
-        if (element === null) return;
-        shown.disconnect();
-        // Text is timed by the element that holds it.
-        for (const holder of [element, ...element.querySelectorAll("*")]) holder.setAttribute("elementtiming", "drawn");
+      // Marked before the frame that paints them, as observers run ahead of drawing.
+      shown.forEach((selector, index) => {
+        const marking = new MutationObserver(() => {
+          const element = document.querySelector(selector);
+          if (element === null) return;
+          marking.disconnect();
+          // Text is timed by the element that holds it.
+          for (const holder of [element, ...element.querySelectorAll("*")]) holder.setAttribute("elementtiming", String(index));
+        });
+        marking.observe(document.body, { childList: true, subtree: true });
       });
-      shown.observe(document.body, { childList: true, subtree: true });
     }, { capture: true, once: true });
   });
 `;
@@ -153,6 +155,7 @@ interface Figures {
   readonly ticks: Interaction[];
   readonly digits: Interaction[];
   readonly finishes: number[];
+  readonly finishesShown: number[];
   readonly finishesDrawn: number[];
   readonly finishesSeen: number[];
 }
@@ -223,20 +226,21 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
     .getByRole("dialog", { name: "Uncompleted Sets" })
     .getByRole("button", { name: "Finish workout" });
   await confirm.waitFor();
-  type Painted = { __routePainted(route: string, drawn: string): Promise<[number, number]> };
+  type Painted = { __routePainted(route: string, shown: readonly string[]): Promise<[number, number, number]> };
   // The detail screen shows its loading indicator until it knows the workout's exercises.
   const painted = page.evaluate(() =>
-    (window as unknown as Painted).__routePainted(
-      "/history/workout",
+    (window as unknown as Painted).__routePainted("/history/workout", [
+      '[data-page-route="/history/workout"] .torvane-app-bar-title',
       '[data-page-route="/history/workout"] .history-exercise h3',
-    ),
+    ]),
   );
   const confirmed = Date.now();
   await confirm.tap();
   await waitForRoute(page, "/history/workout", 60_000);
   figures.finishesSeen.push(Date.now() - confirmed);
-  const [named, drawn] = await painted;
+  const [named, title, drawn] = await painted;
   figures.finishes.push(named);
+  figures.finishesShown.push(title);
   figures.finishesDrawn.push(drawn);
   await context.close();
 }
@@ -251,6 +255,7 @@ try {
     ticks: [],
     digits: [],
     finishes: [],
+    finishesShown: [],
     finishesDrawn: [],
     finishesSeen: [],
   });
@@ -289,7 +294,8 @@ try {
     console.log(
       summary(`  confirmed finish to the detail screen's paint, requests held ${roundTripMs} ms`, figures.finishes),
     );
-    console.log(summary("    to the paint of its exercises", figures.finishesDrawn));
+    console.log(summary("    to the presented frame with its title", figures.finishesShown));
+    console.log(summary("    to the presented frame with its exercises", figures.finishesDrawn));
     console.log(summary("    the same as the test driver sees it", figures.finishesSeen));
   }
 } finally {
