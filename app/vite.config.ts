@@ -28,33 +28,6 @@ function leaveOutPluginBrowserFallbacks(): Plugin {
 }
 
 /**
- * The first screen's text waits for its fonts, which the browser would otherwise ask for only when it lays that
- * screen out: it would first draw and measure the text in a system font, looked up on the spot, and again once
- * the fonts arrive. Asked for with the page, they are in before the first drawing. Only the latin regular,
- * medium and bold faces: the ones the start screens draw.
- */
-function preloadFirstScreenFonts(): Plugin {
-  const firstScreenFace = /^assets\/roboto-latin-(400|500|700)-normal-[\w-]+\.woff2$/;
-  return {
-    name: "preload-first-screen-fonts",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler: (_html, { bundle }) =>
-        Object.keys(bundle ?? {})
-          .filter((file) => firstScreenFace.test(file))
-          .sort()
-          .map((file) => ({
-            tag: "link",
-            // Fonts are always fetched in CORS mode, so the preload must be too for the browser to reuse it.
-            attrs: { rel: "preload", as: "font", type: "font/woff2", href: `./${file}`, crossorigin: true },
-            injectTo: "head" as const,
-          })),
-    },
-  };
-}
-
-/**
  * Start-up runs the same scripts in every normal start: the entry, then the session step, then `initApp` with the
  * tours' service. Rolldown would split each of them into many small files by which screens share which module,
  * and every file is compressed on its own; as the modules of one step always load together, each step becomes
@@ -93,7 +66,6 @@ function startupStepOf(): (moduleId: string, context: ChunkingContext) => string
 export default defineConfig({
   plugins: [
     leaveOutPluginBrowserFallbacks(),
-    preloadFirstScreenFonts(),
     react(),
     VitePWA({
       // The app registers the worker itself (not in the native shells, whose files are on the phone already).

@@ -12,19 +12,6 @@ describe("starting the app", () => {
     await page.getByRole("heading", { name: "Welcome to Torvane" }).waitFor();
     // Without a device-local account there is no way to continue locally.
     expect(await page.getByRole("button", { name: "Continue locally" }).count()).toBe(0);
-    // The screen's fonts come with the page, each once, so its text is never first drawn in a stand-in font.
-    const fonts = await page.evaluate(async () => {
-      await document.fonts.ready;
-      return performance
-        .getEntriesByType("resource")
-        .filter((entry) => entry.name.endsWith(".woff2"))
-        .map(
-          (entry) =>
-            `${/(roboto-[a-z-]+-\d+)-normal/.exec(entry.name)?.[1]} by ${(entry as PerformanceResourceTiming).initiatorType}`,
-        )
-        .sort();
-    });
-    expect(fonts).toEqual(["roboto-latin-400 by link", "roboto-latin-500 by link", "roboto-latin-700 by link"]);
   });
 
   it.each([
