@@ -1,11 +1,14 @@
 import { MemoryDocumentStore } from "../platform/document-store/memory";
-import type { DocumentMap } from "../platform/document-store/port";
+import type { DocumentMap, DocumentSnapshot } from "../platform/document-store/port";
 
 /**
  * The memory store for tests that need to see or disturb the writes: it records
- * every path written and deleted, and fails or delays the writes a test chooses.
+ * every path written and deleted, and every read request with the paths it
+ * asked for, and fails or delays the writes a test chooses.
  */
 export class TestDocumentStore extends MemoryDocumentStore {
+  /** The paths of every `get` (one path) and `getAll` (all of its paths), one entry per request, in order. */
+  readonly reads: string[][] = [];
   /** Every path written or updated, in order. */
   readonly writes: string[] = [];
   /** Every path deleted, in order. */
@@ -19,6 +22,20 @@ export class TestDocumentStore extends MemoryDocumentStore {
   /** The next write or delete of a matching path fails with `error`. */
   failNext(path: RegExp, error: Error): void {
     this.nextFailure = { path, error };
+  }
+
+  override async get(documentPath: string): Promise<DocumentSnapshot> {
+    this.reads.push([documentPath]);
+    return super.get(documentPath);
+  }
+
+  override async getAll(documentPaths: readonly string[]): Promise<DocumentSnapshot[]> {
+    this.reads.push([...documentPaths]);
+    const recorded = this.reads.length;
+    const snapshots = super.getAll(documentPaths);
+    // The memory store answers a batch through `get`, all called before it first waits: parts of this request.
+    this.reads.splice(recorded);
+    return snapshots;
   }
 
   override async set(documentPath: string, data: DocumentMap): Promise<void> {

@@ -74,6 +74,21 @@ describe("ExerciseRepository", () => {
     await expect(ExerciseRepository.getExercise(id)).rejects.toThrow(MissingDocumentError);
   });
 
+  it("reads several exercises in one request, each as getExercise would, a missing or invalid one failing alone", async () => {
+    const mine = await customExercise("Mine", ["Barbell"]).commit();
+    store.reads.length = 0;
+    const results = await ExerciseRepository.getExercises([":Squat", mine.id!, "missing", ":Squat", "a/b"]);
+    expect(store.reads).toEqual([
+      ["defaultExercises/Squat", `users/athlete/exercises/${mine.id}`, "users/athlete/exercises/missing"],
+    ]);
+    const [squat, own, missing, again, invalid] = results;
+    expect(squat?.status === "fulfilled" && [squat.value.id, squat.value.isDefaultExercise]).toEqual([":Squat", true]);
+    expect(own?.status === "fulfilled" && own.value.serialize()).toEqual(mine.serialize());
+    expect(missing?.status === "rejected" && missing.reason).toBeInstanceOf(MissingDocumentError);
+    expect(again?.status === "fulfilled" && again.value.name).toBe("Squat");
+    expect(invalid?.status === "rejected" && invalid.reason).toBeInstanceOf(RangeError);
+  });
+
   it.each([
     [{ defaultExercisesEnabled: false }, false, ["Mine"]],
     [{ defaultExercisesEnabled: false }, true, ["Mine", "Bench press", "Squat"]],

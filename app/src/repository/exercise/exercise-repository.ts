@@ -2,7 +2,7 @@ import { globals } from "../../globals";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import { SetModel } from "../../model/general/set-model";
 import { readingDocument } from "../../model/read-fields";
-import { documentStore } from "../../platform/document-store/port";
+import { type DocumentSnapshot, documentStore } from "../../platform/document-store/port";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { PerformancesRepository } from "../performances/performances-repository";
 import { TemplateRepository } from "../template/template-repository";
@@ -35,28 +35,78 @@ async function readListed(
   }
 }
 
+function defaultExercisePath(id: string): string {
+  return storePath(DEFAULT_EXERCISES, id.startsWith(":") ? id.slice(1) : id);
+}
+
+function customExercisePath(id: string): string {
+  return storePath("users", signedInUserId(), "exercises", id);
+}
+
+function defaultExerciseOf(path: string, snapshot: DocumentSnapshot): ExerciseModel {
+  if (snapshot.data === null) throw new MissingDocumentError(path);
+  const map = { ...snapshot.data, id: `:${snapshot.id}` };
+  return readingDocument(path, () => ExerciseModel.deserialize(map));
+}
+
+async function customExerciseOf(path: string, snapshot: DocumentSnapshot): Promise<ExerciseModel> {
+  if (snapshot.data === null) throw new MissingDocumentError(path);
+  const map = await ensureExerciseUpdated({ ...snapshot.data, id: snapshot.id });
+  return readingDocument(path, () => ExerciseModel.deserialize(map));
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: repositories are stateless classes of static operations
 export class ExerciseRepository {
   static async getExercise(id: string): Promise<ExerciseModel> {
     return id.startsWith(":") ? ExerciseRepository.getDefaultExercise(id) : ExerciseRepository.getCustomExercise(id);
   }
 
+  /**
+   * Like `getExercise` for several ids, read together in one request: per id, in order, its entry or
+   * the error `getExercise` would have failed with. Fails as a whole only when the read itself fails.
+   */
+  static async getExercises(ids: readonly string[]): Promise<PromiseSettledResult<ExerciseModel>[]> {
+    const located = ids.map((id): PromiseSettledResult<string> => {
+      try {
+        return { status: "fulfilled", value: id.startsWith(":") ? defaultExercisePath(id) : customExercisePath(id) };
+      } catch (reason) {
+        return { status: "rejected", reason };
+      }
+    });
+    const paths = [...new Set(located.flatMap((path) => (path.status === "fulfilled" ? [path.value] : [])))];
+    const snapshots = await documentStore().getAll(paths);
+    const byPath = new Map(paths.map((path, index) => [path, snapshots[index]!]));
+    const results: PromiseSettledResult<ExerciseModel>[] = [];
+    // One after another: an upgrade's write-back revisits the templates, which must not interleave.
+    for (const [index, id] of ids.entries()) {
+      const path = located[index]!;
+      if (path.status === "rejected") {
+        results.push(path);
+        continue;
+      }
+      const snapshot = byPath.get(path.value)!;
+      try {
+        const exercise = id.startsWith(":")
+          ? defaultExerciseOf(path.value, snapshot)
+          : await customExerciseOf(path.value, snapshot);
+        results.push({ status: "fulfilled", value: exercise });
+      } catch (reason) {
+        results.push({ status: "rejected", reason });
+      }
+    }
+    return results;
+  }
+
   /** A built-in exercise by its id (":" followed by its name). */
   static async getDefaultExercise(id: string): Promise<ExerciseModel> {
-    const path = storePath(DEFAULT_EXERCISES, id.startsWith(":") ? id.slice(1) : id);
-    const snapshot = await documentStore().get(path);
-    if (snapshot.data === null) throw new MissingDocumentError(path);
-    const map = { ...snapshot.data, id: `:${snapshot.id}` };
-    return readingDocument(path, () => ExerciseModel.deserialize(map));
+    const path = defaultExercisePath(id);
+    return defaultExerciseOf(path, await documentStore().get(path));
   }
 
   /** One of the signed-in user's custom exercises, upgraded when stored in an older format. */
   static async getCustomExercise(id: string): Promise<ExerciseModel> {
-    const path = storePath("users", signedInUserId(), "exercises", id);
-    const snapshot = await documentStore().get(path);
-    if (snapshot.data === null) throw new MissingDocumentError(path);
-    const map = await ensureExerciseUpdated({ ...snapshot.data, id: snapshot.id });
-    return readingDocument(path, () => ExerciseModel.deserialize(map));
+    const path = customExercisePath(id);
+    return customExerciseOf(path, await documentStore().get(path));
   }
 
   static async getDefaultExercises(onUnreadable?: UnreadableExercise): Promise<ExerciseModel[]> {

@@ -8,7 +8,7 @@ import { ExerciseRepository } from "../../repository/exercise/exercise-repositor
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { renderPage } from "../../testing/render-page";
-import { signInTestUser } from "../../testing/test-platform";
+import { signInTestUser, type TestDocumentStore } from "../../testing/test-platform";
 import { makeWorkout, storeDefaultExercise } from "../../testing/workout-fixtures";
 import { HistoryWorkoutScreen } from "./history-workout-screen";
 
@@ -21,11 +21,12 @@ vi.mock("../../helper/message/message-helper", async (original) => ({
   MessageHelper: { showMessage: vi.fn(), showNewBadgeMessage: vi.fn() },
 }));
 
+let store: TestDocumentStore;
 let bench: string;
 let pushUps: string;
 
 beforeEach(async () => {
-  await signInTestUser({ settings: { weightUnit: "lb" } });
+  ({ store } = await signInTestUser({ settings: { weightUnit: "lb" } }));
   bench = await storeDefaultExercise("Bench Press", ["Barbell", "Dumbbell"]);
   pushUps = await storeDefaultExercise("Push Up", ["Bodyweight"]);
 });
@@ -114,7 +115,6 @@ describe("HistoryWorkoutScreen", () => {
 
   it("draws at once the exercises whose catalogue entries come with it, and fetches only the others", async () => {
     const entries = new Map([[bench, await ExerciseRepository.getExercise(bench)]]);
-    const getExercise = vi.spyOn(ExerciseRepository, "getExercise");
     const workout = pushWorkout();
     workout.exercises = workout.exercises.filter((exercise) => exercise.id === bench);
     renderPage(<HistoryWorkoutScreen />, { workout, exercises: entries });
@@ -122,10 +122,20 @@ describe("HistoryWorkoutScreen", () => {
     expect(screen.getByRole("button", { name: "Bench Press (Barbell)" })).toBeInTheDocument();
 
     const withOthers = pushWorkout();
+    store.reads.length = 0;
     renderPage(<HistoryWorkoutScreen />, { workout: withOthers, exercises: entries });
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(await screen.findByRole("button", { name: "Push Up" })).toBeInTheDocument();
-    expect(getExercise.mock.calls.map(([id]) => id)).toEqual([pushUps, "gone"]);
+    // One request for both: the built-in one among the defaults, the other among the user's own.
+    expect(store.reads).toEqual([["defaultExercises/Push Up", "users/athlete/exercises/gone"]]);
+    expect(screen.getByRole("heading", { name: "Deleted Exercise" })).toBeInTheDocument();
+  });
+
+  it("shows every exercise as deleted when the catalogue cannot be read, and stops loading", async () => {
+    vi.spyOn(store, "getAll").mockRejectedValueOnce(new Error("offline"));
+    renderPage(<HistoryWorkoutScreen />, { workout: pushWorkout() });
+    expect(await screen.findAllByRole("heading", { name: "Deleted Exercise" })).toHaveLength(3);
+    expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
   it("draws a screenful of sections in its first frame and the rest once that frame is shown", async () => {

@@ -73,9 +73,9 @@ export function repeatWorkout(workout: WorkoutModel): void {
 }
 
 /**
- * Fetches, one after another, the catalogue entries of the workouts' exercises
- * that are not known yet; `stored` is called after each entry, `missing` for
- * each id that cannot be read.
+ * Fetches, in one read, the catalogue entries of the workouts' exercises that
+ * are not known yet; `stored` is called for each entry, `missing` for each id
+ * that cannot be read.
  */
 export async function loadMissingExercises(
   workouts: readonly WorkoutModel[],
@@ -84,18 +84,21 @@ export async function loadMissingExercises(
   missing: (id: string) => void,
   alive: () => boolean = () => true,
 ): Promise<void> {
-  const asked = new Set<string>();
-  for (const workout of workouts) {
-    for (const { id } of workout.exercises) {
-      if (known(id) || asked.has(id)) continue;
-      asked.add(id);
-      try {
-        const exercise = await ExerciseRepository.getExercise(id);
-        if (alive()) stored(exercise, id);
-      } catch {
-        if (alive()) missing(id);
-      }
-    }
+  const asked = [...new Set(workouts.flatMap((workout) => workout.exercises.map(({ id }) => id)))].filter(
+    (id) => !known(id),
+  );
+  if (asked.length === 0) return;
+  let results: PromiseSettledResult<ExerciseModel>[];
+  try {
+    results = await ExerciseRepository.getExercises(asked);
+  } catch (reason) {
+    results = asked.map(() => ({ status: "rejected", reason }));
+  }
+  if (!alive()) return;
+  for (const [index, id] of asked.entries()) {
+    const result = results[index]!;
+    if (result.status === "fulfilled") stored(result.value, id);
+    else missing(id);
   }
 }
 
