@@ -145,6 +145,24 @@ describe("WorkoutRepository", () => {
     expect(user.data.workouts.workoutNumbersDate).toEqual({});
   });
 
+  it("reads the performances of every exercise of a deleted workout in one request", async () => {
+    const workout = workoutAt(at(4, 9));
+    workout.exercises.push(
+      new PerformingExerciseModel({ id: ":Row", index: 1, type: "Cable", sets: [new SetModel({ reps: 8 })] }),
+    );
+    await workout.commit();
+    store.reads.length = 0;
+
+    await WorkoutRepository.deleteWorkout(workout);
+
+    expect(store.reads.filter((paths) => paths.some((path) => path.includes("/performances/")))).toEqual([
+      [
+        "users/athlete/exercises/:Squat/performances/type-Barbell",
+        "users/athlete/exercises/:Row/performances/type-Cable",
+      ],
+    ]);
+  });
+
   it.each([
     ["the workout document", /\/workouts\//],
     ["its performances", /\/performances\//],

@@ -81,11 +81,11 @@ export class WorkoutRepository {
     const owner = signedInUserId();
     const user = globals.user;
     const performed = new Map(workout.exercises.map((exercise) => [`${exercise.type}\n${exercise.id}`, exercise]));
+    const keys = [...performed.values()].map((exercise) => ({ exercise: exercise.id, type: exercise.type }));
     await Promise.all([
-      ...[...performed.values()].map(async (exercise) => {
-        const performances = await PerformancesRepository.getPerformances(exercise.id, exercise.type);
-        await performances.removePerformanceByDate(workout.date).commit();
-      }),
+      PerformancesRepository.getAllPerformances(keys).then((loaded) =>
+        Promise.all(loaded.map((performances) => performances.removePerformanceByDate(workout.date).commit())),
+      ),
       documentStore().delete(storePath("users", owner, "workouts", id)),
     ]);
     // The totals hold the version last stored; the record may have changed since (a finished workout's clock).

@@ -96,6 +96,25 @@ describe("saveEditedWorkout", () => {
     expect(await WorkoutRepository.getWorkouts()).toHaveLength(1);
   });
 
+  it("reads every performances document in one request, keeping what another device wrote since", async () => {
+    const workout = await finishedWorkout();
+    const contributions = startEdit(workout);
+    const elsewhere = await PerformancesRepository.getPerformances(bench, "Barbell");
+    elsewhere.addPerformance(new PerformanceModel(Timestamp.fromDate(friday), [new SetModel({ weight: 60, reps: 8 })]));
+    await elsewhere.commit();
+    store.reads.length = 0;
+
+    await saveEditedWorkout(workout, contributions, catalogue);
+
+    expect(store.reads.filter((paths) => paths.some((path) => path.includes("/performances/")))).toEqual([
+      [
+        `users/athlete/exercises/${bench}/performances/type-Barbell`,
+        `users/athlete/exercises/${squat}/performances/type-Barbell`,
+      ],
+    ]);
+    expect(await performanceDates(bench)).toEqual([monday.getTime(), friday.getTime()]);
+  });
+
   it("takes a removed exercise's performance away and gives a swapped-in one three empty sets", async () => {
     const workout = await finishedWorkout();
     const contributions = startEdit(workout);

@@ -71,10 +71,16 @@ export async function saveEditedWorkout(
     const key = documentKey(entry.id, entry.type);
     entriesByDocument.set(key, [...(entriesByDocument.get(key) ?? []), entry]);
   }
-  await Promise.all(
-    [...new Set([...removals.keys(), ...entriesByDocument.keys()])].map(async (key) => {
+  const keys = [...new Set([...removals.keys(), ...entriesByDocument.keys()])];
+  const loaded = await PerformancesRepository.getAllPerformances(
+    keys.map((key) => {
       const [exercise = "", type = ""] = key.split("\n");
-      const performances = await PerformancesRepository.getPerformances(exercise, type);
+      return { exercise, type };
+    }),
+  );
+  await Promise.all(
+    keys.map((key, index) => {
+      const performances = loaded[index]!;
       for (const { date } of removals.get(key) ?? []) performances.removePerformanceByDate(date);
       for (const entry of entriesByDocument.get(key) ?? []) {
         const performance = new PerformanceModel(workout.date, entry.sets);
@@ -84,7 +90,7 @@ export async function saveEditedWorkout(
           workout.evaluateExercisePrs(catalogueEntry, entry.type, performances, performance);
         }
       }
-      await performances.commit();
+      return performances.commit();
     }),
   );
 
