@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openApp, screenOf, waitForRoute } from "../harness/app";
+import { expectNoSeriousAxeViolations } from "../harness/axe";
 import {
   followLink,
   readDocument,
@@ -13,20 +14,27 @@ import { useJourney } from "../harness/journey";
 
 const journey = useJourney();
 
-async function openRegisterForm() {
+async function openRegisterForm({ checkAccessibility = false } = {}) {
   const page = await journey.newPhone();
   await openApp(page, "/auth/landing");
-  await screenOf(page, "/auth/landing").getByRole("button", { name: "REGISTER" }).tap();
+  const register = screenOf(page, "/auth/landing").getByRole("button", { name: "REGISTER" });
+  // The first screen of every signed-out start.
+  if (checkAccessibility) {
+    await register.waitFor();
+    await expectNoSeriousAxeViolations(page);
+  }
+  await register.tap();
   await waitForRoute(page, "/auth/register");
   const form = screenOf(page, "/auth/register");
   await form.getByLabel("Email").waitFor();
+  if (checkAccessibility) await expectNoSeriousAxeViolations(page);
   return { page, form };
 }
 
 describe("registering with e-mail", () => {
   it("verifies the address through the mailed link, then offers the account set-up, whose choice is stored", async () => {
     const email = uniqueEmail("register");
-    const { page, form } = await openRegisterForm();
+    const { page, form } = await openRegisterForm({ checkAccessibility: true });
     await form.getByLabel("Email").fill(email);
     await form.getByLabel("Password", { exact: true }).fill("secret1");
     await form.getByLabel("Confirm Password").fill("secret1");
