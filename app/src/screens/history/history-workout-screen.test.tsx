@@ -241,6 +241,8 @@ describe("HistoryWorkoutScreen menu", { timeout: 20_000 }, () => {
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "delete" }));
     await waitFor(() => expect(pageCloses()).toBe(1));
     expect(remove).toHaveBeenLastCalledWith(workout);
+    // A dialog still closing would cover the next case's page.
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   it("does not delete when the confirmation is cancelled", async () => {
