@@ -1,3 +1,4 @@
+import { recordReadAtStart } from "../helper/auth/record-read-at-start";
 import { MemoryAnalytics } from "../platform/analytics/memory";
 import { analytics } from "../platform/analytics/port";
 import { FakeAppleSignIn } from "../platform/apple-sign-in/fake";
@@ -45,6 +46,8 @@ export async function installAuthTestWorld(): Promise<AuthTestWorld> {
   const config = new MemoryRemoteConfig({ api_base_url: "https://api.example", landing_subtitle: "Lift more" });
   remoteConfig.install(config);
   await config.fetchAndActivate();
+  // Each world is a new start of the app: no record read by an earlier one is taken over.
+  recordReadAtStart.uid = null;
   // Start-up is done: the sign-ins the landing screen offers may run.
   sessionRestored.complete();
   const navigation = navigationService();

@@ -17,6 +17,7 @@ import { confirmSignOutWithUnsentWrites } from "../database/unsent-writes";
 import { MessageHelper, MessageType } from "../message/message-helper";
 import { anonymousEmailKey, anonymousPasswordKey } from "./auth-preference-keys";
 import { firstAuthReportHandled } from "./first-auth-report";
+import { recordReadAtStart } from "./record-read-at-start";
 import { writeLog } from "./write-log";
 
 export const googleScopes = [
@@ -32,12 +33,6 @@ const afterFrame = (): Promise<void> => new Promise((resolve) => setTimeout(reso
 
 /** Serialises the listener's runs, so a quick sign-in then sign-out cannot route in the wrong order. */
 let listenerQueue: Promise<void> = Promise.resolve();
-
-/**
- * The account whose record `updateUser` read since the last sign-in report. That report (at start-up,
- * the first one, right after the start read the record) takes the record over instead of reading it again.
- */
-let freshRecordOf: string | null = null;
 
 /**
  * The authentication layer: the sign-in state listener that routes the app,
@@ -76,7 +71,7 @@ export class AuthHelper {
   /** Loads the signed-in user's record into the global `user`, or makes a fresh one. */
   static async updateUser(): Promise<void> {
     const firebaseUser = authentication().currentUser;
-    freshRecordOf = null;
+    recordReadAtStart.uid = null;
     if (firebaseUser === null) {
       globals.user = new UserModel();
       return;
@@ -88,11 +83,11 @@ export class AuthHelper {
       if (!isMissingUserDocument(error)) throw error;
       // Written at its first commit, at the latest when the account set-up sheet closes.
       globals.user = new UserModel({ id: firebaseUser.uid, email: firebaseUser.email });
-      freshRecordOf = firebaseUser.uid;
+      recordReadAtStart.uid = firebaseUser.uid;
       return;
     }
     globals.user = user;
-    freshRecordOf = firebaseUser.uid;
+    recordReadAtStart.uid = firebaseUser.uid;
     user.tracking.lastOnline = Timestamp.now();
     const withEmail = user.email === null;
     if (withEmail) user.email = firebaseUser.email;
@@ -163,12 +158,12 @@ export class AuthHelper {
   }
 
   private static async targetRoute(user: AuthUser | null): Promise<AuthRoute> {
-    const fresh = freshRecordOf;
-    freshRecordOf = null;
+    const fresh = recordReadAtStart.uid;
+    recordReadAtStart.uid = null;
     if (user === null) return "/auth/landing";
     try {
       if (fresh !== user.uid) await AuthHelper.updateUser();
-      freshRecordOf = null;
+      recordReadAtStart.uid = null;
       return AuthHelper.shouldVerifyEmail(user) ? "/auth/verify-email" : "/home";
     } catch (error) {
       writeLog({
