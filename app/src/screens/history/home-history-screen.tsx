@@ -1,6 +1,7 @@
 import { format } from "date-fns";
 import { enGB } from "date-fns/locale";
 import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { afterNextFrame, whenIdle } from "../../animations/frames";
 import { globals } from "../../globals";
 import { LogModel } from "../../model/log/log-model";
 import type { WorkoutNumbersDate } from "../../model/user/data/user-data-workouts-model";
@@ -14,16 +15,7 @@ import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
 import { useHomeTabRedraw } from "../home/home-tab-redraw";
 import { type CalendarMonth, getAllDates, localMidnight, monthsOf, nextMidnight } from "./history-calendar";
-import {
-  afterNextFrame,
-  DAY_ATTRIBUTE,
-  isFullyDrawn,
-  isWaiting,
-  marksOf,
-  showYearColumn,
-  whenIdle,
-  YearColumn,
-} from "./history-year-column";
+import { DAY_ATTRIBUTE, isFullyDrawn, isWaiting, marksOf, showYearColumn, YearColumn } from "./history-year-column";
 import "./history-screens.css";
 
 const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
