@@ -106,6 +106,8 @@ export default defineConfig({
       },
     }),
   ],
+  // The confetti runs as a module worker, and is imported by the page where workers cannot draw.
+  worker: { format: "es" },
   // Relative asset addresses, so the same build serves from the server's root and from the native shells.
   base: "./",
   build: {

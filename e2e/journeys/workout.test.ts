@@ -76,8 +76,17 @@ describe("performing a workout", () => {
     await workout.getByRole("button", { name: "Finish" }).tap();
     const warning = page.getByRole("dialog", { name: "Uncompleted Sets" });
     await warning.getByText("Some sets have not been completed. Do you wish to continue?").waitFor();
+    // The confetti is drawn by a worker of the app's own, which the page's policy lets start.
+    const confetti = page.waitForEvent("worker");
+    await page.evaluate(() => {
+      addEventListener("securitypolicyviolation", (event) => {
+        document.body.dataset.refused = `${event.effectiveDirective} ${event.blockedURI}`;
+      });
+    });
     await warning.getByRole("button", { name: "Finish workout" }).tap();
+    expect(new URL((await confetti).url()).origin).toBe(new URL(page.url()).origin);
     await waitForRoute(page, "/history/workout");
+    expect(await page.evaluate(() => document.body.dataset.refused)).toBeUndefined();
 
     const stored = await eventually(
       () => storedWorkouts(session),

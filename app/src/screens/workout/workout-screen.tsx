@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AnimatedList } from "../../animations/animated-list";
+import { celebrate } from "../../animations/confetti";
 import { CARD_OPACITY_START } from "../../animations/workout-animations";
 import { TorvaneAudioPlayer } from "../../audio-player";
 import { AnalyticsHelper } from "../../helper/analytics/analytics-helper";
@@ -446,65 +447,4 @@ function WorkoutDuration({
       {workout.getFormattedDuration({ includeSeconds: true })}
     </button>
   );
-}
-
-const CONFETTI_GREENS = [
-  "#1B5E20",
-  "#2E7D32",
-  "#388E3C",
-  "#43A047",
-  "#4CAF50",
-  "#66BB6A",
-  "#81C784",
-  "#A5D6A7",
-  "#00C853",
-  "#64DD17",
-];
-const CONFETTI_EMISSION_MS = 300;
-
-/** Bursts of green confetti in all directions; the library is loaded only when a workout is finished. */
-async function celebrate(): Promise<void> {
-  // Without a drawing surface (some web views, test pages) there is nothing to burst on.
-  if (document.createElement("canvas").getContext("2d") === null) return;
-  try {
-    const { default: confettiLibrary } = await import("canvas-confetti");
-    // Drawn on the page itself: the library's default off-thread drawer starts from a blob the page's policy refuses.
-    const canvas = document.createElement("canvas");
-    canvas.setAttribute("aria-hidden", "true");
-    Object.assign(canvas.style, {
-      position: "fixed",
-      inset: "0",
-      width: "100%",
-      height: "100%",
-      pointerEvents: "none",
-      zIndex: "100",
-    });
-    document.body.append(canvas);
-    const confetti = confettiLibrary.create(canvas, { resize: true, useWorker: false });
-    let lastBurst: Promise<unknown> | null = null;
-    const burst = () => {
-      lastBurst = confetti({
-        particleCount: 60,
-        spread: 360,
-        startVelocity: 30,
-        gravity: 0.2,
-        decay: 0.99,
-        ticks: 250,
-        scalar: 1.6,
-        shapes: ["square"],
-        colors: CONFETTI_GREENS,
-        origin: { x: 0.5, y: 0.35 },
-        disableForReducedMotion: true,
-      });
-    };
-    burst();
-    const timer = setInterval(burst, CONFETTI_EMISSION_MS / 2);
-    setTimeout(() => {
-      clearInterval(timer);
-      // The surface goes once the last pieces have fallen.
-      void Promise.resolve(lastBurst).finally(() => canvas.remove());
-    }, CONFETTI_EMISSION_MS);
-  } catch {
-    // A celebration that cannot load changes nothing about the finished workout.
-  }
 }
