@@ -1,8 +1,8 @@
-import { format } from "date-fns";
 import { authentication } from "../../platform/authentication/port";
 import type { HttpResponse } from "../../platform/http/port";
 import { http } from "../../platform/http/port";
 import { ConfigHelper } from "../config/config-helper";
+import { DateHelper } from "../date/date-helper";
 import { encodeBody } from "./encode-body";
 
 /** The badge checks the web API answers. */
@@ -20,7 +20,7 @@ export class ApiHelper {
     additional: unknown,
   ): Promise<HttpResponse> {
     return ApiHelper.post("/email/log", {
-      date: format(date, "yyyy-MM-dd HH:mm:ss"),
+      date: DateHelper.format(date, "yyyy-MM-dd HH:mm:ss"),
       code,
       message: message ?? "",
       additional: additional ?? null,
@@ -42,7 +42,7 @@ export class ApiHelper {
     return ApiHelper.post("/email/exercise-suggestion", {
       name,
       userId: signedInUserId(),
-      date: format(date, "yyyy-MM-dd HH:mm:ss"),
+      date: DateHelper.format(date, "yyyy-MM-dd HH:mm:ss"),
     });
   }
 

@@ -1,7 +1,7 @@
-import { format } from "date-fns";
 import { globals } from "../../globals";
 import { ApiHelper } from "../../helper/api/api-helper";
 import { ConfigHelper } from "../../helper/config/config-helper";
+import { DateHelper } from "../../helper/date/date-helper";
 import type { DocumentMap, DocumentValue } from "../../platform/document-store/port";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { LogRepository } from "../../repository/log/log-repository";
@@ -35,7 +35,7 @@ export class LogModel {
     this.location = location;
     this.additional = toDocumentValue(additional);
     // A "/" in the code would split the document path, so it becomes "-" in the id only.
-    this.id = `${format(now, "yyyy-MM-dd HH:mm:ss")} ${code.replaceAll("/", "-")}`;
+    this.id = `${DateHelper.format(now, "yyyy-MM-dd HH:mm:ss")} ${code.replaceAll("/", "-")}`;
     this.ready = this.fillBuildNumber();
   }
 

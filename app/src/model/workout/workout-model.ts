@@ -1,6 +1,5 @@
-import { format } from "date-fns";
-import { enGB } from "date-fns/locale";
 import { globals } from "../../globals";
+import { DateHelper } from "../../helper/date/date-helper";
 import { PrHelper } from "../../helper/pr/pr-helper";
 import type { DocumentMap } from "../../platform/document-store/port";
 import { compareMillis, Timestamp } from "../../platform/document-store/timestamp";
@@ -144,7 +143,7 @@ export class WorkoutModel {
 
   /** The start in local time, formatted with a date pattern in British English. */
   getFormattedDate(pattern: string): string {
-    return format(this.date.toDate(), pattern, { locale: enGB });
+    return DateHelper.format(this.date.toDate(), pattern);
   }
 
   /** "1h 5m" (or "1h 5m 3s" with seconds); the hours are left out below one hour. */

@@ -1,6 +1,5 @@
-import { addDays, format, startOfToday } from "date-fns";
-import { enGB } from "date-fns/locale";
 import { useRef } from "react";
+import { DateHelper } from "../../helper/date/date-helper";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import type { PerformancesModel } from "../../model/exercise/performances/performances-model";
 import { Timestamp } from "../../platform/document-store/timestamp";
@@ -17,7 +16,8 @@ import "./archive-performances-bottom-sheet.css";
  * once the sheet has closed; the write is started, not awaited.
  */
 export async function showArchivePerformancesBottomSheet(performances: PerformancesModel): Promise<void> {
-  const today = startOfToday();
+  const now = new Date();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const state = {
     selected: performances.archivedBefore.toMillis() === 0 ? today : performances.archivedBefore.toDate(),
   };
@@ -33,7 +33,7 @@ export async function showArchivePerformancesBottomSheet(performances: Performan
     builder: (rebuild) => (
       <ArchiveSheetContent
         selected={state.selected}
-        latest={addDays(today, 1)}
+        latest={new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1)}
         onPicked={(date) => {
           state.selected = date;
           rebuild();
@@ -75,7 +75,7 @@ function ArchiveSheetContent({
         Before Date
       </span>
       <div className="torvane-tile archive-sheet-date">
-        <span className="title">{format(selected, "d MMMM yyyy", { locale: enGB })}</span>
+        <span className="title">{DateHelper.format(selected, "d MMMM yyyy")}</span>
         <TorvaneIcon name="pen-solid" size={18} />
         {/* Laid over the tile, so a tap opens the platform's own date picker. */}
         <input

@@ -1,8 +1,7 @@
-import { format } from "date-fns";
-import { enGB } from "date-fns/locale";
 import { globals } from "../../globals";
 import { AuthHelper } from "../../helper/auth/auth-helper";
 import { logOut } from "../../helper/auth/auth-procedures";
+import { DateHelper } from "../../helper/date/date-helper";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { authentication } from "../../platform/authentication/port";
 import { clipboard } from "../../platform/clipboard/port";
@@ -95,7 +94,7 @@ function AccountManagementSheet({ rebuild }: { readonly rebuild: () => void }) {
               <span>Sign Up Date</span>
               <br />
               <span className="settings-account-tile-value">
-                {signupDate === null ? "" : format(signupDate, "d MMMM yyyy", { locale: enGB })}
+                {signupDate === null ? "" : DateHelper.format(signupDate, "d MMMM yyyy")}
               </span>
             </>
           }

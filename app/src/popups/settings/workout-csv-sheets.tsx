@@ -1,8 +1,7 @@
-import { format } from "date-fns";
-import { enGB } from "date-fns/locale";
 import { useState } from "react";
 import { globals } from "../../globals";
 import { writeLog } from "../../helper/auth/write-log";
+import { DateHelper } from "../../helper/date/date-helper";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { exportWorkoutsCsv } from "../../helper/workout-csv/export-workouts";
 import { importWorkouts } from "../../helper/workout-csv/import-workouts";
@@ -95,7 +94,7 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
-const day = (date: Date) => format(date, "d MMMM yyyy", { locale: enGB });
+const day = (date: Date) => DateHelper.format(date, "d MMMM yyyy");
 
 function ImportRefusal({
   fileName,

@@ -1,6 +1,5 @@
-import { format } from "date-fns";
-import { enGB } from "date-fns/locale";
 import { type RefObject, useRef } from "react";
+import { DateHelper } from "../../helper/date/date-helper";
 import type { WorkoutModel } from "../../model/workout/workout-model";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
@@ -37,7 +36,7 @@ export function startAtTime(old: Date, time: string): Date | null {
 }
 
 function dayValue(date: Date): string {
-  return format(date, "yyyy-MM-dd");
+  return DateHelper.format(date, "yyyy-MM-dd");
 }
 
 /**
@@ -125,7 +124,7 @@ function DurationSheet({ inProgress, workout, rebuild }: DurationSheetProps) {
       </button>
       <h2 className="workout-sheet-heading">Start time</h2>
       <TorvaneButtonListTile
-        title={format(start, "d MMMM yyyy", { locale: enGB })}
+        title={DateHelper.format(start, "d MMMM yyyy")}
         icon="pen-solid"
         onTap={() => openPicker(dateInput)}
       />
@@ -140,14 +139,18 @@ function DurationSheet({ inProgress, workout, rebuild }: DurationSheetProps) {
         value={dayValue(start)}
         onChange={(event) => setStart(startOnDay(workout.date.toDate(), event.target.value))}
       />
-      <TorvaneButtonListTile title={format(start, "HH:mm")} icon="pen-solid" onTap={() => openPicker(timeInput)} />
+      <TorvaneButtonListTile
+        title={DateHelper.format(start, "HH:mm")}
+        icon="pen-solid"
+        onTap={() => openPicker(timeInput)}
+      />
       <input
         ref={timeInput}
         className="hidden-picker"
         type="time"
         tabIndex={-1}
         aria-label="Start time"
-        value={format(start, "HH:mm")}
+        value={DateHelper.format(start, "HH:mm")}
         onChange={(event) => setStart(startAtTime(workout.date.toDate(), event.target.value))}
       />
     </section>

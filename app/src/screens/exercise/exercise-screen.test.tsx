@@ -1,7 +1,7 @@
 import { configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { format } from "date-fns";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DateHelper } from "../../helper/date/date-helper";
 import { MessageHelper } from "../../helper/message/message-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { UserModel } from "../../model/user/user-model";
@@ -166,7 +166,7 @@ describe("ExerciseScreen", () => {
       // The platform's picker fills the field as a whole.
       fireEvent.change(field, { target: { value: text } });
       const sheet = screen.getByRole("region", { name: "Archive performances" });
-      expect(within(sheet).getByText(format(day, "d MMMM yyyy"))).toBeInTheDocument();
+      expect(within(sheet).getByText(DateHelper.format(day, "d MMMM yyyy"))).toBeInTheDocument();
       await userEvent.click(screen.getByRole("button", { name: "Archive" }));
       await waitFor(() => expect(screen.getAllByRole("table")).toHaveLength(2), SLOW);
       expect((await prTiles())[0]).toEqual(["Weight: 80 kg", "Reps: 9 reps"]);

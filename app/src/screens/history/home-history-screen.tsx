@@ -1,8 +1,7 @@
-import { format } from "date-fns";
-import { enGB } from "date-fns/locale";
 import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { afterNextFrame, whenIdle } from "../../animations/frames";
 import { globals } from "../../globals";
+import { DateHelper } from "../../helper/date/date-helper";
 import { LogModel } from "../../model/log/log-model";
 import type { WorkoutNumbersDate } from "../../model/user/data/user-data-workouts-model";
 import type { WorkoutModel } from "../../model/workout/workout-model";
@@ -236,7 +235,7 @@ function openDay(midnight: Date, total: number): void {
   if (total >= 2) {
     void navigationService().pushNamed("/history/workout-list", {
       date,
-      title: format(midnight, "d MMMM yyyy", { locale: enGB }),
+      title: DateHelper.format(midnight, "d MMMM yyyy"),
     });
     return;
   }

@@ -1,9 +1,8 @@
-import { format } from "date-fns";
-import { enGB } from "date-fns/locale";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { globals } from "../../globals";
 import { AuthHelper } from "../../helper/auth/auth-helper";
 import { configuredBadges } from "../../helper/badge/badge-helper";
+import { DateHelper } from "../../helper/date/date-helper";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { PrHelper } from "../../helper/pr/pr-helper";
 import { StringHelper } from "../../helper/string/string-helper";
@@ -183,7 +182,7 @@ export function HomeProfileScreen() {
         <span className="home-profile-account-text">
           <span className="home-profile-account-name">{accountText()}</span>
           {signupDate !== null && (
-            <span className="home-profile-account-date">{format(signupDate, "d MMMM yyyy", { locale: enGB })}</span>
+            <span className="home-profile-account-date">{DateHelper.format(signupDate, "d MMMM yyyy")}</span>
           )}
         </span>
         <TorvaneIcon name="up-right-from-square-solid" size={16} />

@@ -1,5 +1,4 @@
-import { format } from "date-fns";
-import { enGB } from "date-fns/locale";
+import { DateHelper } from "../../helper/date/date-helper";
 import type { PrChartPoint } from "../../helper/pr/pr-helper";
 
 /** One dated value of a record chart, in the user's units. */
@@ -111,7 +110,7 @@ export function dateLabelTimes(xMin: Date, now: Date): Date[] {
 /** A date under the chart, as "12 MAR." this year and "12 MAR. 2024" in another year. */
 export function formatDateLabel(date: Date, now: Date): string {
   const pattern = date.getFullYear() === now.getFullYear() ? "d MMM." : "d MMM. yyyy";
-  return format(date, pattern, { locale: enGB }).toUpperCase();
+  return DateHelper.format(date, pattern).toUpperCase();
 }
 
 /** `getDateTextAtIndex` of the chart: the label for i = 0, 1 or 2. */
@@ -134,7 +133,7 @@ export function formatChartLabel(labelFormat: string, value: number): string {
 /** The tooltip of a point: its date, and the value in the label format. */
 export function tooltipLines(point: LineChartDataPoint, labelFormat: string): { date: string; value: string } {
   return {
-    date: format(point.x, "d MMM yyyy", { locale: enGB }),
+    date: DateHelper.format(point.x, "d MMM yyyy"),
     value: formatChartLabel(labelFormat, point.y),
   };
 }

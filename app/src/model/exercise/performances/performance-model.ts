@@ -1,5 +1,4 @@
-import { format } from "date-fns";
-import { enGB } from "date-fns/locale";
+import { DateHelper } from "../../../helper/date/date-helper";
 import type { DocumentMap } from "../../../platform/document-store/port";
 import type { Timestamp } from "../../../platform/document-store/timestamp";
 import { WorkoutRepository } from "../../../repository/workout/workout-repository";
@@ -114,7 +113,7 @@ export class PerformanceModel {
   }
 
   getFormattedDate(): string {
-    return format(this.date.toDate(), "d MMMM yyyy", { locale: enGB });
+    return DateHelper.format(this.date.toDate(), "d MMMM yyyy");
   }
 
   /** The stored workout that produced this performance: the one started at exactly this millisecond. */
