@@ -107,9 +107,14 @@ function ExerciseView({ initialExercise, initialType }: ExerciseViewProps) {
       setLoading(true);
       setReadFailed(false);
       if (overwriteDuplicateFetching || !performancesByType.has(type)) {
-        const id = exerciseRef.current.id ?? "";
+        const exercise = exerciseRef.current.id ?? "";
+        // The exercise's other types come in the same request, so switching to one reads nothing more.
+        const types = [...new Set([type, ...exerciseRef.current.types])].filter(
+          (candidate) => overwriteDuplicateFetching || !performancesByType.has(candidate),
+        );
         try {
-          performancesByType.set(type, await PerformancesRepository.getPerformances(id, type));
+          const read = await PerformancesRepository.getAllPerformances(types.map((each) => ({ exercise, type: each })));
+          for (const performances of read) performancesByType.set(performances.type, performances);
         } catch {
           if (mounted.current) setReadFailed(true);
           return;

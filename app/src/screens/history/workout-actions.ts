@@ -1,10 +1,10 @@
 import { eventBus } from "../../event-bus";
+import { lookUpExercises } from "../../helper/exercise/look-up-exercises";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { TemplateHelper } from "../../helper/template/template-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { WorkoutModel } from "../../model/workout/workout-model";
 import { showTorvaneDialog } from "../../popups/popup/show-torvane-dialog";
-import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { TorvanePalette } from "../../styling/palette";
@@ -88,17 +88,12 @@ export async function loadMissingExercises(
     (id) => !known(id),
   );
   if (asked.length === 0) return;
-  let results: PromiseSettledResult<ExerciseModel>[];
-  try {
-    results = await ExerciseRepository.getExercises(asked);
-  } catch (reason) {
-    results = asked.map(() => ({ status: "rejected", reason }));
-  }
+  const found = await lookUpExercises(asked);
   if (!alive()) return;
-  for (const [index, id] of asked.entries()) {
-    const result = results[index]!;
-    if (result.status === "fulfilled") stored(result.value, id);
-    else missing(id);
+  for (const id of asked) {
+    const exercise = found.get(id);
+    if (exercise === undefined) missing(id);
+    else stored(exercise, id);
   }
 }
 

@@ -3,6 +3,7 @@ import { globals } from "../../globals";
 import { AuthHelper } from "../../helper/auth/auth-helper";
 import { configuredBadges } from "../../helper/badge/badge-helper";
 import { DateHelper } from "../../helper/date/date-helper";
+import { lookUpExercises } from "../../helper/exercise/look-up-exercises";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { PrHelper } from "../../helper/pr/pr-helper";
 import { StringHelper } from "../../helper/string/string-helper";
@@ -12,7 +13,6 @@ import { useRedraw } from "../../observable";
 import { showHomeAddPinnedGraphBottomSheet } from "../../popups/home/home-add-pinned-graph-bottom-sheet";
 import { showHomeAccountManagementBottomSheet } from "../../popups/settings/home-account-management-bottom-sheet";
 import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-sheet";
-import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { Tutorial, tutorialItem } from "../../service/tutorial/tutorial";
 import { useTutorial, useTutorialItems } from "../../service/tutorial/use-tutorial";
@@ -63,6 +63,8 @@ export function HomeProfileScreen() {
   const [loadingPinnedGraphs, setLoadingPinnedGraphs] = useState(true);
   const exercises = useRef(new Map<string, ExerciseModel>()).current;
   const failedExercises = useRef(new Set<string>()).current;
+  /** Ids being read, so a redraw meanwhile does not ask for them again. */
+  const fetching = useRef(new Set<string>()).current;
   const mounted = useRef(true);
   const tutorialItems = useTutorialItems([
     ["stats", "Your lifetime stats will be tracked here"],
@@ -78,17 +80,23 @@ export function HomeProfileScreen() {
     };
   }, []);
 
-  const fetchExercise = useCallback(
-    async (id: string) => {
-      try {
-        exercises.set(id, await ExerciseRepository.getExercise(id));
-        failedExercises.delete(id);
-      } catch {
-        failedExercises.add(id);
+  const fetchExercises = useCallback(
+    async (ids: readonly string[]) => {
+      if (ids.length === 0) return;
+      for (const id of ids) fetching.add(id);
+      const found = await lookUpExercises(ids);
+      for (const id of ids) {
+        fetching.delete(id);
+        const exercise = found.get(id);
+        if (exercise === undefined) failedExercises.add(id);
+        else {
+          exercises.set(id, exercise);
+          failedExercises.delete(id);
+        }
       }
       if (mounted.current) redraw();
     },
-    [exercises, failedExercises, redraw],
+    [exercises, failedExercises, fetching, redraw],
   );
 
   const awaitPinnedGraphsLoad = useCallback(async () => {
@@ -100,9 +108,9 @@ export function HomeProfileScreen() {
       return;
     }
     const graphs = data.profilePinnedGraphs.flatMap((entry) => parsePinnedGraph(entry) ?? []);
-    await Promise.all(pinnedExerciseIds(graphs).map(fetchExercise));
+    await fetchExercises(pinnedExerciseIds(graphs));
     if (mounted.current) setLoadingPinnedGraphs(false);
-  }, [data, fetchExercise]);
+  }, [data, fetchExercises]);
 
   useEffect(() => {
     void awaitPinnedGraphsLoad();
@@ -113,9 +121,9 @@ export function HomeProfileScreen() {
   // A graph pinned elsewhere while this tab was alive is fetched on demand.
   useEffect(() => {
     if (loadingPinnedGraphs) return;
-    for (const id of pinnedExerciseIds(graphs)) {
-      if (!exercises.has(id) && !failedExercises.has(id)) void fetchExercise(id);
-    }
+    void fetchExercises(
+      pinnedExerciseIds(graphs).filter((id) => !exercises.has(id) && !failedExercises.has(id) && !fetching.has(id)),
+    );
   });
 
   const storeUser = (): Promise<unknown> =>

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { eventBus } from "../../event-bus";
 import { globals } from "../../globals";
+import { lookUpExercises } from "../../helper/exercise/look-up-exercises";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import type { TemplateModel } from "../../model/template/template-model";
 import type { TemplatePrefabModel } from "../../model/template/template-prefab-model";
 import { useObservable, useRedraw } from "../../observable";
 import { showHomeImportTemplateDialog } from "../../popups/home/home-import-template-dialog";
 import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-sheet";
-import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { TemplatePrefabRepository } from "../../repository/template/template-prefab-repository";
 import { TemplateRepository } from "../../repository/template/template-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
@@ -71,23 +71,18 @@ export function HomeWorkoutScreen() {
     if (state.mounted) redraw();
   };
 
-  const updateExerciseMap = async (template: TemplateModel) => {
-    for (const exercise of template.exercises) {
-      const id = exercise.id;
-      if (state.exerciseNames.has(id)) continue;
-      let name = "deleted";
-      if (id.startsWith(":")) name = id.slice(1);
-      else {
-        try {
-          name = (await ExerciseRepository.getExercise(id)).name;
-        } catch {
-          // A custom exercise deleted since the template was saved.
-        }
-      }
-      if (!state.mounted) return;
-      state.exerciseNames.set(id, name);
-      redraw();
+  /** Names the templates' exercises: a built-in one by its id, the user's own read together. */
+  const updateExerciseMap = async (templates: readonly TemplateModel[]) => {
+    const unnamed = templates.flatMap((template) =>
+      template.exercises.flatMap(({ id }) => (state.exerciseNames.has(id) ? [] : [id])),
+    );
+    const found = await lookUpExercises(unnamed.filter((id) => !id.startsWith(":")));
+    if (!state.mounted) return;
+    for (const id of unnamed) {
+      // An entry that cannot be read is a custom exercise deleted since the template was saved.
+      state.exerciseNames.set(id, id.startsWith(":") ? id.slice(1) : (found.get(id)?.name ?? "deleted"));
     }
+    if (unnamed.length > 0) redraw();
   };
 
   const loadTemplates = async () => {
@@ -99,7 +94,7 @@ export function HomeWorkoutScreen() {
       const [prefabs, templates] = await Promise.all([
         TemplatePrefabRepository.getTemplatePrefabs(),
         TemplateRepository.getTemplates().then(async (templates) => {
-          await Promise.all(templates.map(updateExerciseMap));
+          await updateExerciseMap(templates);
           return templates;
         }),
         globals.user.data.loaded.wait(),
@@ -120,7 +115,7 @@ export function HomeWorkoutScreen() {
 
   const addTemplateToList = (template: TemplateModel) => {
     state.templates.push(template);
-    void updateExerciseMap(template);
+    void updateExerciseMap([template]);
     void sortTemplates();
   };
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { AnimatedList } from "../../animations/animated-list";
 import { CARD_OPACITY_START } from "../../animations/workout-animations";
 import { eventBus } from "../../event-bus";
+import { lookUpExercises } from "../../helper/exercise/look-up-exercises";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
@@ -10,7 +11,6 @@ import { TemplateModel } from "../../model/template/template-model";
 import { useRedraw } from "../../observable";
 import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-sheet";
 import { showWorkoutExercisesTypeSelectBottomSheet } from "../../popups/workout/workout-exercises-type-select-bottom-sheet";
-import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { useRouteArguments } from "../../service/navigation/page-context";
 import { isBoolean, readArgument } from "../../service/navigation/routes";
@@ -91,18 +91,11 @@ export function TemplateScreen() {
       if (given === undefined) {
         state.template = new TemplateModel({ name: Object.keys(args).length === 0 ? "" : DEFAULT_NAME });
       } else {
-        const unreadable: PerformingExerciseModel[] = [];
-        for (const entry of given.exercises) {
-          try {
-            state.exercises.set(entry.id, await ExerciseRepository.getExercise(entry.id));
-            if (state.mounted) redraw();
-          } catch {
-            // Not in this user's catalogue, for instance another user's custom exercise in a shared template.
-            unreadable.push(entry);
-          }
-        }
-        if (unreadable.length > 0) {
-          given.exercises = given.exercises.filter((entry) => !unreadable.includes(entry));
+        const found = await lookUpExercises(given.exercises.map((entry) => entry.id));
+        for (const [id, entry] of found) state.exercises.set(id, entry);
+        // An entry not in this user's catalogue, for instance another user's custom exercise in a shared template.
+        if (given.exercises.some((entry) => !found.has(entry.id))) {
+          given.exercises = given.exercises.filter((entry) => found.has(entry.id));
           given.sortExercisesByIndex();
         }
         state.template = given;

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { lookUpExercises } from "../../helper/exercise/look-up-exercises";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import type { ExerciseModel } from "../../model/exercise/exercise-model";
 import { WorkoutModel } from "../../model/workout/workout-model";
 import { useRedraw } from "../../observable";
 import { showWorkoutDurationBottomSheet } from "../../popups/workout/workout-duration-bottom-sheet";
-import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { useRouteArguments } from "../../service/navigation/page-context";
 import { readArgument } from "../../service/navigation/routes";
@@ -41,18 +41,13 @@ export function WorkoutEditScreen() {
       const original = readArgument(args, "workout", isWorkout);
       // The edit works on a copy, so leaving with the back button leaves the caller's workout as it was.
       const edited = original?.duplicate() ?? new WorkoutModel();
-      let dropped = false;
-      for (const entry of [...edited.exercises]) {
-        try {
-          exercises.set(entry.id, await ExerciseRepository.getExercise(entry.id));
-          if (alive) redraw();
-        } catch {
-          edited.exercises = edited.exercises.filter((kept) => kept !== entry);
-          dropped = true;
-        }
-      }
+      const found = await lookUpExercises(edited.exercises.map((entry) => entry.id));
       if (!alive) return;
-      if (dropped) edited.sortExercisesByIndex();
+      for (const [id, entry] of found) exercises.set(id, entry);
+      if (edited.exercises.some((entry) => !found.has(entry.id))) {
+        edited.exercises = edited.exercises.filter((entry) => found.has(entry.id));
+        edited.sortExercisesByIndex();
+      }
       if (original !== undefined) {
         given.current = original;
         contributions.current = new WorkoutContributions(edited.duplicate().exercises, edited.date);

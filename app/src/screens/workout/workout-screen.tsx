@@ -5,6 +5,7 @@ import { CARD_OPACITY_START } from "../../animations/workout-animations";
 import { TorvaneAudioPlayer } from "../../audio-player";
 import { AnalyticsHelper } from "../../helper/analytics/analytics-helper";
 import { announceWorkoutSentLater } from "../../helper/database/unsent-writes";
+import { lookUpExercises } from "../../helper/exercise/look-up-exercises";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { recordPerformances } from "../../helper/pr/record-performances";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
@@ -21,7 +22,6 @@ import {
   showWorkoutUncompletedSetsWarningDialog,
 } from "../../popups/workout/workout-end-dialogs";
 import { showWorkoutExercisesTypeSelectBottomSheet } from "../../popups/workout/workout-exercises-type-select-bottom-sheet";
-import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { localNotificationsService } from "../../service/local-notifications/local-notifications-service";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { useRouteArguments } from "../../service/navigation/page-context";
@@ -149,18 +149,10 @@ export function WorkoutScreen() {
     let live = true;
     void (async () => {
       const started = await startWorkout(args);
-      const lookups = await Promise.allSettled(
-        started.exercises.map((exercise) => ExerciseRepository.getExercise(exercise.id)),
-      );
-      const missing = new Set<PerformingExerciseModel>();
-      lookups.forEach((lookup, position) => {
-        const exercise = started.exercises[position];
-        if (exercise === undefined) return;
-        if (lookup.status === "fulfilled") known.remember(lookup.value, exercise.id);
-        else missing.add(exercise);
-      });
-      if (missing.size > 0) {
-        started.exercises = started.exercises.filter((exercise) => !missing.has(exercise));
+      const found = await lookUpExercises(started.exercises.map((exercise) => exercise.id));
+      for (const [id, entry] of found) known.remember(entry, id);
+      if (started.exercises.some((exercise) => !found.has(exercise.id))) {
+        started.exercises = started.exercises.filter((exercise) => found.has(exercise.id));
         started.sortExercisesByIndex();
       }
       if (!live) return;
