@@ -1,6 +1,9 @@
 import { MemoryDocumentStore } from "../platform/document-store/memory";
 import type { DocumentMap, DocumentSnapshot } from "../platform/document-store/port";
 
+/** The paths of catalogue entries: built-in exercises and the users' own. */
+export const CATALOGUE_PATHS = /^(defaultExercises|users\/[^/]+\/exercises)\/[^/]+$/;
+
 /**
  * The memory store for tests that need to see or disturb the writes: it records
  * every path written and deleted, and every read request with the paths it
@@ -18,6 +21,11 @@ export class TestDocumentStore extends MemoryDocumentStore {
   /** Writes that land only after the next turn of the event loop, as over a network. */
   delayWritesTo: ((path: string) => boolean) | null = null;
   private nextFailure: { path: RegExp; error: Error } | null = null;
+
+  /** The read requests that asked for at least one path the pattern matches, each with all of its paths. */
+  readsOf(pattern: RegExp): string[][] {
+    return this.reads.filter((paths) => paths.some((path) => pattern.test(path)));
+  }
 
   /** The next write or delete of a matching path fails with `error`. */
   failNext(path: RegExp, error: Error): void {

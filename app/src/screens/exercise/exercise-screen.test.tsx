@@ -58,6 +58,7 @@ function exercise(id: string, name: string, types: string[]): ExerciseModel {
   return model;
 }
 
+const PERFORMANCES = "users/athlete/exercises/:Bench Press/performances";
 const benchPress = () => exercise(":Bench Press", "Bench Press", ["Barbell"]);
 
 async function storeBenchPerformances() {
@@ -245,8 +246,12 @@ describe("ExerciseScreen", () => {
       performancesOf(":Bench Press", "Dumbbell", [[3, [{ weight: 30, reps: 12 }]]]),
     );
     await user.data.addProfilePinnedGraph(":Bench Press", "Dumbbell", "weight", null);
+    store.reads.length = 0;
     renderPage(<ExerciseScreen />, { exercise: exercise(":Bench Press", "Bench Press", ["Barbell", "Dumbbell"]) });
     expect((await prTiles())[0]).toEqual(["Weight: 80 kg", "Reps: 10 reps"]);
+    // Both types in one request: switching reads nothing more.
+    const bothTypes = [[`${PERFORMANCES}/type-Barbell`, `${PERFORMANCES}/type-Dumbbell`]];
+    expect(store.readsOf(/\/performances\//)).toEqual(bothTypes);
 
     await userEvent.click(screen.getByRole("button", { name: "Type: Barbell" }));
     await userEvent.click(await screen.findByRole("radio", { name: "Dumbbell" }));
@@ -256,6 +261,14 @@ describe("ExerciseScreen", () => {
     await waitFor(() =>
       expect(screen.getByRole("button", { name: "Pin Weight" })).toHaveAttribute("aria-pressed", "true"),
     );
+    expect(store.readsOf(/\/performances\//)).toEqual(bothTypes);
+  });
+
+  it("says so when the performances cannot be read", async () => {
+    vi.spyOn(store, "getAll").mockRejectedValueOnce(new Error("offline"));
+    renderPage(<ExerciseScreen />, { exercise: benchPress() });
+    expect(await screen.findAllByText("The performances could not be loaded.")).toHaveLength(2);
+    expect(screen.queryByRole("table")).toBeNull();
   });
 
   it("shows the edited exercise the form hands back", async () => {

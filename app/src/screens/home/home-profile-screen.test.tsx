@@ -8,6 +8,7 @@ import { documentStore } from "../../platform/document-store/port";
 import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-sheet";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { renderPage } from "../../testing/render-page";
+import { CATALOGUE_PATHS } from "../../testing/test-document-store";
 import { signInTestUser, TestDocumentStore } from "../../testing/test-platform";
 import { recordTours } from "../../testing/tour-spy";
 import { storeDefaultExercise } from "../../testing/workout-fixtures";
@@ -113,6 +114,7 @@ describe("HomeProfileScreen", () => {
     });
 
     const graph = (name: string) => screen.getByRole("region", { name });
+    const nameOf = (region: HTMLElement) => region.getAttribute("aria-label");
     const storedGraphs = async () =>
       (await documentStore().get("users/athlete/userData/data")).data?.profilePinnedGraphs;
 
@@ -126,6 +128,29 @@ describe("HomeProfileScreen", () => {
       );
       expect(within(graph("Squat")).getByText("Weight")).toBeInTheDocument();
       expect(within(graph("Squat")).getByRole("tab", { name: "All Time" })).toHaveAttribute("aria-selected", "true");
+    });
+
+    it("reads every pinned exercise in one request, and names the graph of one that is missing", async () => {
+      const store = documentStore() as TestDocumentStore;
+      user.data.profilePinnedGraphs.push(":Gone-Barbell-weight-0");
+      store.reads.length = 0;
+      renderPage(<HomeProfileScreen />);
+      await settled();
+      expect(store.readsOf(CATALOGUE_PATHS)).toEqual([
+        ["defaultExercises/Bench Press", "defaultExercises/Squat", "defaultExercises/Gone"],
+      ]);
+      expect(screen.getAllByRole("region", { name: /Bench Press|Squat|could not be loaded/ }).map(nameOf)).toEqual([
+        "Bench Press",
+        "Squat",
+        "Exercise could not be loaded",
+      ]);
+    });
+
+    it("stops loading and says so on every graph when the pinned exercises cannot be read", async () => {
+      vi.spyOn(documentStore(), "getAll").mockRejectedValueOnce(new Error("offline"));
+      renderPage(<HomeProfileScreen />);
+      await settled();
+      expect(screen.getAllByRole("region", { name: "Exercise could not be loaded" })).toHaveLength(2);
     });
 
     it("keeps a new timeframe in the entry and stores it", async () => {

@@ -21,6 +21,7 @@ import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-shee
 import { type NavigationService, NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
 import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
 import { settle } from "../../testing/auth-test-world";
+import { CATALOGUE_PATHS } from "../../testing/test-document-store";
 import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
 import { HomeWorkoutScreen } from "./home-workout-screen";
 
@@ -116,15 +117,21 @@ async function answerDialog(action: string) {
 
 describe("HomeWorkoutScreen lists", () => {
   it("shows templates by last use with their plan, names looked up, then the ready-made ones", async () => {
-    await plannedTemplate("Old", 1_000, [[":Bench Press", 3]]).commit();
+    await plannedTemplate("Old", 1_000, [
+      [":Bench Press", 3],
+      ["own1", 1],
+    ]).commit();
     await plannedTemplate("Recent", 5_000, [
       ["own1", 4],
       ["gone", 2],
     ]).commit();
+    platform.store.reads.length = 0;
     await showTab();
+    // The user's own exercises of every template in one request; a built-in one is named by its id.
+    expect(platform.store.readsOf(CATALOGUE_PATHS)).toEqual([["users/user1/exercises/own1", "users/user1/exercises/gone"]]);
     expect(tileNames()).toEqual(["Recent", "Old", "Starter"]);
     expect(tile("Recent")).toHaveTextContent("4 x Zercher Squat2 x deleted");
-    expect(tile("Old")).toHaveTextContent("3 x Bench Press");
+    expect(tile("Old")).toHaveTextContent("3 x Bench Press1 x Zercher Squat");
     expect(screen.getByRole("heading", { name: "Torvane Templates" })).toBeInTheDocument();
     expect(tile("Starter")).toHaveTextContent("2 x Plank3 x Squat");
   });

@@ -11,6 +11,7 @@ import { showWorkoutExercisesTypeSelectBottomSheet } from "../../popups/workout/
 import { type NavigationService, navigationService } from "../../service/navigation/navigation-service";
 import { settle } from "../../testing/auth-test-world";
 import { renderPage } from "../../testing/render-page";
+import { CATALOGUE_PATHS } from "../../testing/test-document-store";
 import { recordTours } from "../../testing/tour-spy";
 import { storeDefaultExercise } from "../../testing/workout-fixtures";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
@@ -191,7 +192,11 @@ describe("TemplateScreen editing", () => {
       entry(":Plank", "Time", []),
     ]);
     imported.id = null;
+    world.store.reads.length = 0;
     await openScreen({ template: imported });
+    expect(world.store.readsOf(CATALOGUE_PATHS)).toEqual([
+      [`users/${world.user.id}/exercises/someoneElsesExercise`, "defaultExercises/Squat", "defaultExercises/Plank"],
+    ]);
     expect(screen.getByRole("heading", { name: "Add Template" })).toBeInTheDocument();
     expect(cardNames()).toEqual(["Squat", "Plank"]);
     expect(imported.exercises.map((e) => [e.id, e.index])).toEqual([

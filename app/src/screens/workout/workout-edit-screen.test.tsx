@@ -7,6 +7,7 @@ import type { WorkoutModel } from "../../model/workout/workout-model";
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { renderPage } from "../../testing/render-page";
+import { CATALOGUE_PATHS } from "../../testing/test-document-store";
 import { signInTestUser, type TestDocumentStore } from "../../testing/test-platform";
 import { makeWorkout, storeDefaultExercise } from "../../testing/workout-fixtures";
 import { WorkoutEditScreen } from "./workout-edit-screen";
@@ -46,8 +47,10 @@ const pageCloses = (pop: { mock: { calls: unknown[][] } }) => pop.mock.calls.fil
 describe("WorkoutEditScreen", { timeout: 20_000 }, () => {
   it("edits a copy: shows the workout without exercises that left the catalogue, and stores the edit on Finish", async () => {
     const pop = vi.spyOn(navigationService(), "pop");
+    store.reads.length = 0;
     renderPage(<WorkoutEditScreen />, { workout: stored });
     const name = await screen.findByRole("textbox", { name: "Workout name" });
+    expect(store.readsOf(CATALOGUE_PATHS)).toEqual([["defaultExercises/Bench Press", "users/athlete/exercises/gone"]]);
     expect(name).toHaveValue("Push");
     expect(screen.getByRole("textbox", { name: "Note" })).toHaveValue("Felt strong");
     expect(screen.getByRole("button", { name: "Date and duration" })).toHaveTextContent("6 May 2024 18:30");

@@ -5,6 +5,7 @@ import { MessageHelper } from "../../helper/message/message-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
 import { SetModel } from "../../model/general/set-model";
+import { TemplateModel } from "../../model/template/template-model";
 import { WorkoutModel } from "../../model/workout/workout-model";
 import { PerformancesRepository } from "../../repository/performances/performances-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
@@ -12,6 +13,7 @@ import type { ArgumentMap } from "../../service/navigation/routes";
 import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
 import { recordAnimations } from "../../testing/recorded-animations";
 import { renderPage } from "../../testing/render-page";
+import { CATALOGUE_PATHS } from "../../testing/test-document-store";
 import { recordTours } from "../../testing/tour-spy";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
 import { WorkoutScreen } from "./workout-screen";
@@ -116,9 +118,12 @@ describe("starting and adding exercises", () => {
       }),
     ];
     performingWorkoutService().workout = workout;
+    world.store.reads.length = 0;
     renderWorkoutScreen({ continue: true });
 
     const squatCard = await screen.findByRole("article", { name: "Squat" });
+    // Both entries in one request.
+    expect(world.store.readsOf(CATALOGUE_PATHS)).toEqual([["defaultExercises/Gone", "defaultExercises/Squat"]]);
     expect(within(squatCard).getByRole("textbox", { name: "Weight, set 1" })).toHaveValue("100");
     expect(within(squatCard).getByRole("button", { name: "Complete set 1" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("textbox", { name: "Workout name" })).toHaveValue("Legs");
@@ -141,6 +146,39 @@ describe("starting and adding exercises", () => {
     expect(started?.id).toBeNull();
     expect(started?.name).toBe("Push");
     expect(started?.date.toMillis()).toBeGreaterThanOrEqual(before - 1);
+  });
+
+  it.each([
+    ["repeat", (planned: WorkoutModel) => ({ repeat: planned })],
+    [
+      "template",
+      (planned: WorkoutModel) => {
+        const template = new TemplateModel();
+        template.exercises = planned.exercises;
+        return { template };
+      },
+    ],
+  ])("opens from a %s reading every entry in one request, dropping the one that left", async (_, args) => {
+    const uid = world.user.id;
+    await world.store.set(`users/${uid}/exercises/sled`, { name: "Sled", bodyParts: [], types: ["Weighted"] });
+    const planned = new WorkoutModel();
+    planned.exercises = ["sled", "gone", ":Squat"].map(
+      (id, index) => new PerformingExerciseModel({ id, index, type: "Weighted", sets: [new SetModel()] }),
+    );
+    world.store.reads.length = 0;
+    renderWorkoutScreen(args(planned));
+    await screen.findByRole("article", { name: "Squat" });
+    expect(world.store.readsOf(CATALOGUE_PATHS)).toEqual([
+      [`users/${uid}/exercises/sled`, `users/${uid}/exercises/gone`, "defaultExercises/Squat"],
+    ]);
+    expect(performingWorkoutService().workout?.exercises.map(({ id, index }) => [id, index])).toEqual([
+      ["sled", 0],
+      [":Squat", 1],
+    ]);
+    expect(screen.getAllByRole("article").map((article) => article.getAttribute("aria-label"))).toEqual([
+      "Sled",
+      "Squat",
+    ]);
   });
 
   it("swaps an exercise for a new one with three empty sets", async () => {
