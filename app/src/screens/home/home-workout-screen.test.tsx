@@ -128,7 +128,9 @@ describe("HomeWorkoutScreen lists", () => {
     platform.store.reads.length = 0;
     await showTab();
     // The user's own exercises of every template in one request; a built-in one is named by its id.
-    expect(platform.store.readsOf(CATALOGUE_PATHS)).toEqual([["users/user1/exercises/own1", "users/user1/exercises/gone"]]);
+    expect(platform.store.readsOf(CATALOGUE_PATHS)).toEqual([
+      ["users/user1/exercises/own1", "users/user1/exercises/gone"],
+    ]);
     expect(tileNames()).toEqual(["Recent", "Old", "Starter"]);
     expect(tile("Recent")).toHaveTextContent("4 x Zercher Squat2 x deleted");
     expect(tile("Old")).toHaveTextContent("3 x Bench Press1 x Zercher Squat");
