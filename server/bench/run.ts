@@ -16,8 +16,10 @@ const ROUNDS = Math.min(Math.max(Number(process.env.BENCH_ROUNDS ?? 6), 2), 20);
 const ROUND_SECONDS = Math.min(Math.max(Number(process.env.BENCH_ROUND_SECONDS ?? 3), 1), 30);
 // Another checkout's server folder: its read joins the rounds, to compare two versions under the same noise.
 const BASELINE = process.env.BENCH_BASELINE_SERVER;
-// A folder for CPU profiles of the servers under test, written when they stop.
+// A folder for CPU profiles of the servers under test, written when they stop; sampled every 100 µs, as
+// a read takes about that long.
 const CPU_PROFILES = process.env.BENCH_CPU_PROFILE_DIR;
+const PROFILE_FLAGS = CPU_PROFILES ? ["--cpu-prof", "--cpu-prof-interval=100", `--cpu-prof-dir=${CPU_PROFILES}`] : [];
 // Only the read rounds, for quick comparisons and profiles.
 const READS_ONLY = process.env.BENCH_READS_ONLY === "1";
 
@@ -44,7 +46,7 @@ interface Running extends Target {
 
 function startTarget(kind: "bare" | "torvane", folder?: string): Promise<Running> {
   const child = fork(new URL("./serve.ts", import.meta.url), [kind, ...(folder ? [folder] : [])], {
-    execArgv: ["--import", "tsx", ...(CPU_PROFILES ? ["--cpu-prof", `--cpu-prof-dir=${CPU_PROFILES}`] : [])],
+    execArgv: ["--import", "tsx", ...PROFILE_FLAGS],
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });
   children.push(child);

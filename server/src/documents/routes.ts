@@ -154,8 +154,10 @@ function documentAnswer(data: string | null): string {
   return data === null ? '{"exists":false,"data":null}' : `{"exists":true,"data":${data}}`;
 }
 
+const JSON_TYPE = "application/json; charset=utf-8";
+
 function sendJson(reply: FastifyReply, json: string): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(json);
+  return reply.type(JSON_TYPE).send(json);
 }
 
 /**
@@ -213,11 +215,14 @@ export function registerDocumentRoutes(app: FastifyInstance, deps: DocumentRoute
         else admit(request, reply, done, found);
       });
 
-      scope.post<{ Body: GetDocumentRequest }>("/get", { schema: { body: pathBody } }, async (request, reply) => {
+      // Not async: a read the database answers at once is sent in the same turn, without a promise.
+      scope.post<{ Body: GetDocumentRequest }>("/get", { schema: { body: pathBody } }, (request, reply) => {
         const { path } = request.body;
         requireValid(documentPathProblem(path));
         authorize(request, "get", path);
-        return sendJson(reply, documentAnswer(await store.get(path)));
+        reply.type(JSON_TYPE);
+        const data = store.get(path);
+        return data instanceof Promise ? data.then(documentAnswer) : documentAnswer(data);
       });
 
       scope.post<{ Body: GetAllDocumentsRequest }>(

@@ -198,8 +198,11 @@ const PAGE_CHUNK_ROWS = 100;
 
 /** The documents and their field index. Callers pass valid paths and queries (see protocol's checks). */
 export interface DocumentStore {
-  /** The wire form of the document as JSON text, or null when it does not exist. */
-  get(path: string): Promise<string | null>;
+  /**
+   * The wire form of the document as JSON text, or null when it does not exist; without a
+   * promise when the database answers at once.
+   */
+  get(path: string): string | null | Promise<string | null>;
   /** Replaces the document; `json` is `data` already encoded, when the caller has it. */
   set(path: string, data: WireMap, json?: string): Promise<void>;
   /** Writes the document unless one is stored at the path already; false then, and nothing is written. */
@@ -222,6 +225,8 @@ export interface DocumentStore {
   /** The database's plan for a query, one line per step, for checking that indexes serve it. */
   explain(collection: string, query?: WireQuery): Promise<string[]>;
 }
+
+const dataOf = (row: { data: string } | undefined): string | null => row?.data ?? null;
 
 export function createDocumentStore(sql: SqlClient, now: () => number = Date.now): DocumentStore {
   async function writeFields(tx: SqlClient, collection: string, id: string, data: WireMap): Promise<void> {
@@ -258,13 +263,13 @@ export function createDocumentStore(sql: SqlClient, now: () => number = Date.now
   }
 
   return {
-    async get(path) {
+    get(path) {
       const { collection, id } = splitDocumentPath(path);
-      const row = await sql.get<{ data: string }>("SELECT data FROM documents WHERE collection = ? AND id = ?", [
+      const row = sql.getAtOnce<{ data: string }>("SELECT data FROM documents WHERE collection = ? AND id = ?", [
         collection,
         id,
       ]);
-      return row?.data ?? null;
+      return row instanceof Promise ? row.then(dataOf) : dataOf(row);
     },
     async set(path, data, json = JSON.stringify(data)) {
       const { collection, id } = splitDocumentPath(path);

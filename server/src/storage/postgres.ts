@@ -69,6 +69,7 @@ export function createPostgresClient(
         (await target.query(statement(sql, params))).rows as T[],
       get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
         (await target.query(statement(sql, params))).rows[0] as T | undefined,
+      getAtOnce: (sql, params) => client.get(sql, params),
       run: async (sql, params = []) => (await target.query(statement(sql, params))).rowCount ?? 0,
       exec: async (sql) => {
         await target.query(sql);

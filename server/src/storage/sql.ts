@@ -10,6 +10,11 @@ export interface SqlClient {
   readonly dialect: "sqlite" | "postgres";
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /**
+   * `get` answered without a promise when the driver can answer at once (SQLite while no
+   * transaction holds the connection), for the hottest reads; otherwise as `get`.
+   */
+  getAtOnce<T>(sql: string, params?: readonly SqlValue[]): T | undefined | Promise<T | undefined>;
   /** Runs a statement and gives the number of rows it changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs statements without parameters, several at once (schema changes). */

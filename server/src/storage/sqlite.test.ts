@@ -83,11 +83,16 @@ describe("the SQLite driver's writes", () => {
     // Asked while the transaction is open: it must wait, not join it.
     const outside = sql.run("INSERT INTO t (x) VALUES (2)");
     const read = sql.all<{ x: number }>("SELECT x FROM t");
+    const readAtOnce = sql.getAtOnce<{ x: number }>("SELECT x FROM t");
+    expect(readAtOnce).toBeInstanceOf(Promise);
     release();
     await expect(failing).rejects.toThrow("changed its mind");
     await outside;
     expect(await read).toEqual([{ x: 2 }]);
+    expect(await readAtOnce).toEqual({ x: 2 });
     expect(committed()).toEqual([2]);
+    // With the connection free again, the answer comes without a promise.
+    expect(sql.getAtOnce("SELECT x FROM t")).toEqual({ x: 2 });
     close();
   });
 });

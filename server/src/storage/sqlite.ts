@@ -88,6 +88,7 @@ export function createSqliteClient(db: Database.Database): SqlClient {
     dialect: "sqlite",
     all: async (sql, params) => direct.all(sql, params),
     get: async (sql, params) => direct.get(sql, params),
+    getAtOnce: (sql, params) => direct.get(sql, params),
     run: async (sql, params) => direct.run(sql, params),
     exec: async (sql) => direct.exec(sql),
     transaction: savepoint,
@@ -153,6 +154,8 @@ export function createSqliteClient(db: Database.Database): SqlClient {
     dialect: "sqlite",
     all: (sql, params) => outside(() => direct.all(sql, params)),
     get: (sql, params) => outside(() => direct.get(sql, params)),
+    getAtOnce: <T>(sql: string, params?: readonly SqlValue[]) =>
+      gate.busy ? outside(() => direct.get<T>(sql, params)) : direct.get<T>(sql, params),
     run: (sql, params) => outside(() => direct.run(sql, params)),
     exec: (sql) => outside(() => direct.exec(sql)),
     transaction,
