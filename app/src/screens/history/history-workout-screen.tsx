@@ -11,7 +11,7 @@ import { useRedraw } from "../../observable";
 import { showWorkoutUpdateTemplateDialog } from "../../popups/workout/workout-update-template-dialog";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
-import { useRouteArguments } from "../../service/navigation/page-context";
+import { useRouteArguments, useWhenShown } from "../../service/navigation/page-context";
 import { isBoolean, readArgument } from "../../service/navigation/routes";
 import { Tutorial } from "../../service/tutorial/tutorial";
 import { TutorialItem } from "../../service/tutorial/tutorial-item";
@@ -44,6 +44,7 @@ const isExerciseMap = (value: unknown): value is ReadonlyMap<string, ExerciseMod
 /** One finished workout: its figures, note, and every exercise with its records and sets. */
 export function HistoryWorkoutScreen() {
   const args = useRouteArguments();
+  const whenShown = useWhenShown();
   const redraw = useRedraw();
   const [workout, setWorkout] = useState(() => readArgument(args, "workout", isWorkout) ?? new WorkoutModel());
   const [exercises] = useState(() => new Map(readArgument(args, "exercises", isExerciseMap)));
@@ -99,8 +100,10 @@ export function HistoryWorkoutScreen() {
       setWorkout(shown);
       if (readArgument(args, "fromWorkoutScreen", isBoolean) === true) {
         const done = () => alive.current && setAfterWorkoutStepsDone(true);
-        // The workout is shown first; the template offer's dialog opens over it in the frames after.
-        void afterNextPaint()
+        // The workout is shown first (a page drawn ahead of the finish's push, once it is revealed); the template
+        // offer's dialog opens over it in the frames after.
+        void whenShown()
+          .then(afterNextPaint)
           .then(() => (alive.current ? runAfterWorkoutSteps(shown) : undefined))
           .then(done, done);
       } else setAfterWorkoutStepsDone(true);

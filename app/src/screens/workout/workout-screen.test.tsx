@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { MessageHelper } from "../../helper/message/message-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
@@ -55,7 +55,9 @@ function storedWorkouts() {
 }
 
 let pushRoute: ReturnType<typeof vi.spyOn>;
-let replace: ReturnType<typeof vi.spyOn>;
+let prepare: ReturnType<typeof vi.spyOn>;
+/** Shows the detail screen drawn ahead, in place of the workout screen. */
+let replace: Mock<() => Promise<undefined>>;
 let maybePop: ReturnType<typeof vi.spyOn>;
 let showMessage: ReturnType<typeof vi.spyOn>;
 
@@ -64,7 +66,10 @@ beforeEach(async () => {
   await storeCatalogue(squat, curl);
   performingWorkoutService().workout = null;
   pushRoute = vi.spyOn(navigationService(), "pushRoute");
-  replace = vi.spyOn(navigationService(), "pushReplacementNamed").mockResolvedValue(undefined);
+  replace = vi.fn(() => Promise.resolve(undefined));
+  prepare = vi
+    .spyOn(navigationService(), "preparePage")
+    .mockImplementation(() => ({ replaceCurrent: replace, cancel: () => undefined }));
   // Dialogs close through it too, so it keeps working.
   maybePop = vi.spyOn(navigationService(), "maybePop");
   showMessage = vi.spyOn(MessageHelper, "showMessage").mockImplementation(() => undefined);
@@ -209,13 +214,13 @@ describe("finishing", () => {
 
     await waitFor(() => expect(replace).toHaveBeenCalled(), { timeout: 3000 });
     expect(Date.now() - confirmed).toBeGreaterThanOrEqual(900);
-    expect(replace).toHaveBeenCalledWith("/history/workout", {
+    expect(prepare).toHaveBeenCalledWith("/history/workout", {
       workout,
       fromWorkoutScreen: true,
       exercises: expect.any(Map),
     });
     // The detail screen draws the workout at once with the catalogue entries read here.
-    const handed = replace.mock.calls[0]?.[1]?.exercises;
+    const handed = prepare.mock.calls[0]?.[1]?.exercises;
     expect(handed?.get(":Squat")).toMatchObject({ id: ":Squat", name: "Squat" });
     await waitFor(() => expect(performingWorkoutService().workout).toBeNull());
 
@@ -257,6 +262,7 @@ describe("finishing", () => {
 
     expect(await screen.findByRole("button", { name: "Finish" }, { timeout: 3000 })).toBeInTheDocument();
     expect(showMessage).toHaveBeenCalledWith("error", "Failed saving workout, please try again...");
+    expect(prepare).not.toHaveBeenCalled();
     expect(replace).not.toHaveBeenCalled();
     expect(performingWorkoutService().workout).toBe(workout);
     expect(workout.exercises.flatMap((exercise) => exercise.sets.map((set) => set.reps))).toEqual([5, 0, 0, 0, 0, 0]);

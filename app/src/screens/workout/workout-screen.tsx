@@ -23,7 +23,7 @@ import {
 } from "../../popups/workout/workout-end-dialogs";
 import { showWorkoutExercisesTypeSelectBottomSheet } from "../../popups/workout/workout-exercises-type-select-bottom-sheet";
 import { localNotificationsService } from "../../service/local-notifications/local-notifications-service";
-import { navigationService } from "../../service/navigation/navigation-service";
+import { navigationService, type PreparedPage } from "../../service/navigation/navigation-service";
 import { useRouteArguments } from "../../service/navigation/page-context";
 import { preloadRoute } from "../../service/navigation/route-table";
 import { type ArgumentMap, isBoolean, readArgument } from "../../service/navigation/routes";
@@ -131,6 +131,9 @@ export function WorkoutScreen() {
   const [finishEnabled, setFinishEnabled] = useState(true);
   const [known] = useState(() => new KnownExercises());
   const workoutRef = useRef<WorkoutModel | null>(null);
+  const preparedDetail = useRef<PreparedPage | null>(null);
+  // A finish left before its push (the back arrow during the floor) leaves no page drawn ahead.
+  useEffect(() => () => preparedDetail.current?.cancel(), []);
   const tutorialItems = useTutorialItems([
     ["name", "Edit the workout name by clicking on it"],
     ["duration", "Edit workout duration and start time by clicking here"],
@@ -311,12 +314,15 @@ export function WorkoutScreen() {
         ),
       )
       .catch(() => undefined);
-    await floor;
-    void navigationService().pushReplacementNamed("/history/workout", {
+    // Drawn while the floor runs, so the push after it has only to show the page.
+    const detail = navigationService().preparePage("/history/workout", {
       workout: current,
       fromWorkoutScreen: true,
       exercises: known.entries,
     });
+    preparedDetail.current = detail;
+    await floor;
+    void detail.replaceCurrent();
   };
 
   const cards = workout?.exercises ?? [];

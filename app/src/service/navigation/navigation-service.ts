@@ -30,6 +30,22 @@ interface Completion {
   removed: boolean;
 }
 
+/**
+ * A page drawn ahead of its push, out of sight: mounted and laid out, but hidden, inert and unnamed until
+ * `replaceCurrent` shows it, so that its push costs only revealing it.
+ */
+export interface PreparedPage<N extends RouteName = RouteName> {
+  /** Pops the current page, waits 50 ms, then shows this page as `pushReplacementNamed` would push it. */
+  replaceCurrent(): Promise<RouteResult<N> | undefined>;
+  /** Takes the page away unseen; nothing once it is shown. */
+  cancel(): void;
+}
+
+interface Preparation {
+  readonly entry: PageEntry;
+  readonly shown: () => void;
+}
+
 interface StackSlot {
   entry: PageEntry;
   complete: (completion: Completion) => void;
@@ -54,6 +70,8 @@ export class NavigationService {
   readonly popups = new Observable<readonly string[]>([]);
   /** The pages as the navigator draws them, bottom first. */
   readonly pages = new Observable<readonly PageEntry[]>([]);
+  /** The page drawn ahead for a later push, not yet shown (`preparePage`); not on the stack. */
+  readonly preparedPage = new Observable<PageEntry | null>(null);
 
   private readonly routeListeners = new Map<string, RouteListener>();
   private readonly slots: StackSlot[] = [];
@@ -118,6 +136,7 @@ export class NavigationService {
   showInitialRoute(name: string): void {
     if (this.slots.length > 0 && (this.isReady || this.slots[0]?.entry.name === name)) return;
     this.closeAllOverlays();
+    this.cancelPreparation();
     const below = this.slots.splice(0, this.slots.length);
     // Nobody waits for the first page to close, and its completion never rejects.
     void this.placePage(name, {});
@@ -135,13 +154,13 @@ export class NavigationService {
     return this.pushReadyRoute(name, args);
   }
 
-  private async pushReadyRoute(name: string, args: ArgumentMap): Promise<unknown> {
+  private async pushReadyRoute(name: string, args: ArgumentMap, prepared: PageEntry | null = null): Promise<unknown> {
     if (!isRouteName(name)) {
       logUnknownRoute(name, this.route.value);
       return undefined;
     }
     const returnTo = this.route.value;
-    const completion = await this.placePage(name, args);
+    const completion = await this.placePage(name, args, prepared);
     if (!completion.removed) await this.setRoute(returnTo);
     return completion.result;
   }
@@ -150,6 +169,49 @@ export class NavigationService {
     name: N,
     args?: RouteArguments<N>,
   ): Promise<RouteResult<N> | undefined> {
+    return this.replaceWith(name, args ?? {}, null) as Promise<RouteResult<N> | undefined>;
+  }
+
+  /**
+   * Draws the page of a push that comes later (say after a wait the user must see out) while nothing shows it:
+   * its screen mounts now, its route is named and its `whenShown` work starts only when `replaceCurrent` shows
+   * it. A second preparation takes the first one's page away.
+   */
+  preparePage<N extends RouteName>(name: N, args?: RouteArguments<N>): PreparedPage<N> {
+    this.cancelPreparation();
+    const entry: PageEntry = { id: this.nextId++, name, arguments: args ?? {}, exiting: false };
+    let shown = () => {};
+    const showing = new Promise<void>((resolve) => {
+      shown = resolve;
+    });
+    this.shownSignals.set(entry.id, showing);
+    this.preparation = { entry, shown };
+    this.preparedPage.set(entry);
+    return {
+      replaceCurrent: () => this.replaceWith(name, entry.arguments, entry) as Promise<RouteResult<N> | undefined>,
+      cancel: () => {
+        if (this.preparation?.entry === entry) this.cancelPreparation();
+      },
+    };
+  }
+
+  /** Resolves once the page is shown: at once for a page pushed the ordinary way, at its reveal for a prepared one. */
+  whenShown(pageId: number): Promise<void> {
+    return this.shownSignals.get(pageId) ?? Promise.resolve();
+  }
+
+  private preparation: Preparation | null = null;
+  private readonly shownSignals = new Map<number, Promise<void>>();
+
+  private cancelPreparation(): void {
+    if (this.preparation === null) return;
+    this.shownSignals.delete(this.preparation.entry.id);
+    this.preparation = null;
+    this.preparedPage.set(null);
+  }
+
+  /** The pop, the 50 ms wait and the push of `pushReplacementNamed`; `prepared` is shown instead of drawn anew. */
+  private async replaceWith(name: string, args: ArgumentMap, prepared: PageEntry | null): Promise<unknown> {
     await this.ready;
     if (!isRouteName(name)) {
       logUnknownRoute(name, this.route.value);
@@ -161,11 +223,11 @@ export class NavigationService {
       this.pop();
       await new Promise((resolve) => setTimeout(resolve, 50));
       // Places the page before it returns.
-      pushed = this.pushReadyRoute(name, args ?? {});
+      pushed = this.pushReadyRoute(name, args, prepared);
     } finally {
       this.replacing--;
     }
-    return pushed as Promise<RouteResult<N> | undefined>;
+    return pushed;
   }
 
   /**
@@ -180,6 +242,7 @@ export class NavigationService {
   async pushAndRemoveAll<N extends RouteName>(name: N, args?: RouteArguments<N>): Promise<RouteResult<N> | undefined> {
     await this.ready;
     this.closeAllOverlays();
+    this.cancelPreparation();
     const below = this.slots.splice(0, this.slots.length);
     const completion = this.placePage(name, args ?? {});
     for (const slot of below) slot.complete({ result: undefined, removed: true });
@@ -260,12 +323,21 @@ export class NavigationService {
   private readonly exitingPages = new Set<number>();
   private readonly leaving = new Map<number, PageEntry>();
 
-  private placePage(name: string, args: ArgumentMap): Promise<Completion> {
-    const entry: PageEntry = { id: this.nextId++, name, arguments: args, exiting: false };
+  /** Puts a new page on the stack, or the prepared one when it is still waiting unseen (then shown as it is). */
+  private placePage(name: string, args: ArgumentMap, prepared: PageEntry | null = null): Promise<Completion> {
+    const revealed = prepared !== null && this.preparation?.entry === prepared ? this.preparation : null;
+    const entry: PageEntry = revealed?.entry ?? { id: this.nextId++, name, arguments: args, exiting: false };
     const done = new Promise<Completion>((resolve) => {
       this.slots.push({ entry, complete: resolve });
     });
     this.publish();
+    if (revealed !== null) {
+      // The navigator keeps the page's element: it is drawn from `pages` now, in the same place.
+      this.preparation = null;
+      this.preparedPage.set(null);
+      this.shownSignals.delete(entry.id);
+      revealed.shown();
+    }
     void this.setRoute(name);
     return done;
   }

@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { PreparedPage } from "./navigation-service";
 import { isBoolean, readArgument } from "./routes";
 
 function Counter() {
@@ -22,7 +23,8 @@ async function freshNavigation() {
   const { NavigatorKey, navigationService } = await import("./navigation-service");
   const { Navigator } = await import("./navigator");
   const { routeTable } = await import("./route-table");
-  return { NavigatorKey, service: navigationService(), Navigator, routeTable };
+  const { useWhenShown } = await import("./page-context");
+  return { NavigatorKey, service: navigationService(), Navigator, routeTable, useWhenShown };
 }
 
 let navigation: Awaited<ReturnType<typeof freshNavigation>>;
@@ -115,6 +117,117 @@ describe("Navigator", () => {
     });
     expect(service.route.value).toBe("/badge-list");
     expect(draws).toBe(drawn);
+  });
+});
+
+/** What the drawn-ahead screen saw: its mounts, and when the work it saves for being shown started. */
+let seen = { mounts: 0, unmounts: 0, shown: 0 };
+
+function Watched() {
+  const whenShown = navigation.useWhenShown();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per mount
+  useEffect(() => {
+    seen.mounts++;
+    let live = true;
+    void whenShown().then(() => live && seen.shown++);
+    return () => {
+      live = false;
+      seen.unmounts++;
+    };
+  }, []);
+  return <button type="button">drawn ahead</button>;
+}
+
+describe("Navigator pages drawn ahead", () => {
+  async function preparedOver(heard: string[]) {
+    const { NavigatorKey, service, Navigator, routeTable } = navigation;
+    seen = { mounts: 0, unmounts: 0, shown: 0 };
+    routeTable["/badge-list"] = Watched;
+    service.showInitialRoute("/not-a-screen");
+    const key = new NavigatorKey();
+    const { container } = render(<Navigator navigatorKey={key} />);
+    service.init(key);
+    await waitFor(() => expect(service.route.value).toBe("/not-a-screen"));
+    act(() => {
+      void service.pushNamed("/error");
+    });
+    expect(await screen.findByText("Error", {}, { timeout: 5000 })).toBeInTheDocument();
+    await waitFor(() => expect(service.route.value).toBe("/error"));
+    service.addRouteListener("test", (route) => heard.push(route));
+    let prepared: PreparedPage | undefined;
+    act(() => {
+      prepared = service.preparePage("/badge-list");
+    });
+    if (prepared === undefined) throw new Error("Nothing was prepared");
+    const page = container.querySelector('[data-page-route="/badge-list"]');
+    await waitFor(() => expect(page?.textContent).toBe("drawn ahead"));
+    return { service, prepared, page, container };
+  }
+
+  it("keeps a prepared page unseen, unnamed and idle, then shows that same element in the replaced page's place", async () => {
+    const heard: string[] = [];
+    const { service, prepared, page, container } = await preparedOver(heard);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page).toHaveAttribute("data-prepared");
+    expect(page).toHaveAttribute("inert");
+    expect(page).toHaveAttribute("aria-hidden", "true");
+    expect(screen.queryByRole("button", { name: "drawn ahead" })).not.toBeInTheDocument();
+    expect(seen).toEqual({ mounts: 1, unmounts: 0, shown: 0 });
+    expect(service.route.value).toBe("/error");
+    expect(heard).toEqual([]);
+    expect(service.pages.value.map((entry) => entry.name)).toEqual(["/not-a-screen", "/error"]);
+
+    let replaced: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      replaced = prepared.replaceCurrent();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    // The 50 ms pause after the pop still holds: the page is not shown yet.
+    expect(page).toHaveAttribute("data-prepared");
+    expect(seen.shown).toBe(0);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+
+    expect(container.querySelector('[data-page-route="/badge-list"]')).toBe(page);
+    expect(page).not.toHaveAttribute("data-prepared");
+    expect(page).not.toHaveAttribute("inert");
+    expect(screen.getByRole("button", { name: "drawn ahead" })).toBeInTheDocument();
+    expect(seen).toEqual({ mounts: 1, unmounts: 0, shown: 1 });
+    await waitFor(() => expect(service.route.value).toBe("/badge-list"));
+    expect(heard).toEqual(["/not-a-screen", "/badge-list"]);
+    expect(service.pages.value.filter((entry) => !entry.exiting).map((entry) => entry.name)).toEqual([
+      "/not-a-screen",
+      "/badge-list",
+    ]);
+
+    await act(async () => {
+      service.pop("done");
+      await expect(replaced).resolves.toBe("done");
+    });
+    expect(service.route.value).toBe("/not-a-screen");
+  });
+
+  it.each([
+    ["cancelled", (prepared: PreparedPage) => prepared.cancel()],
+    ["swept away by pushAndRemoveAll", () => void navigation.service.pushAndRemoveAll("/no-connection")],
+    ["replaced by another preparation", () => void navigation.service.preparePage("/no-connection")],
+  ])("leaves nothing behind when %s, and a later replacement draws the page anew", async (_case, end) => {
+    const heard: string[] = [];
+    const { service, prepared, page, container } = await preparedOver(heard);
+    act(() => end(prepared));
+    await waitFor(() => expect(page).not.toBeInTheDocument());
+    expect(seen).toEqual({ mounts: 1, unmounts: 1, shown: 0 });
+    expect(heard).not.toContain("/badge-list");
+    expect(service.pages.value.map((entry) => entry.name)).not.toContain("/badge-list");
+
+    await act(async () => {
+      void prepared.replaceCurrent();
+      await new Promise((resolve) => setTimeout(resolve, 80));
+    });
+    const drawn = container.querySelector('[data-page-route="/badge-list"]');
+    expect(drawn).not.toBe(page);
+    expect(drawn).not.toHaveAttribute("data-prepared");
+    expect(seen).toEqual({ mounts: 2, unmounts: 1, shown: 1 });
+    await waitFor(() => expect(service.route.value).toBe("/badge-list"));
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, Suspense, useEffect, useMemo, useRef } from "react";
+import { memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { slideInPage, slideOutPage } from "../../animations/page-transitions";
 import { useObservable } from "../../observable";
 import { TorvaneLoading } from "../../styling/torvane-loading";
@@ -19,6 +19,7 @@ export function Navigator({ navigatorKey }: NavigatorProps) {
   const service = navigationService();
   const pages = useObservable(service.pages);
   const route = useObservable(service.route);
+  const prepared = useObservable(service.preparedPage);
 
   useEffect(() => {
     navigatorKey.mounted = true;
@@ -29,10 +30,13 @@ export function Navigator({ navigatorKey }: NavigatorProps) {
 
   const live = pages.filter((page) => !page.exiting);
   const top = live.at(-1);
+  // One list with the stack, drawn after it, where it stays once shown: showing it keeps its element.
+  const ahead = prepared !== null && !pages.some((page) => page.id === prepared.id) ? prepared : null;
+  const drawn = ahead === null ? pages : [...pages, ahead];
   return (
     <div className="torvane-navigator" data-route={route}>
-      {pages.map((page, index) => (
-        <Page key={page.id} entry={page} covered={page !== top} animateIn={index > 0} />
+      {drawn.map((page, index) => (
+        <Page key={page.id} entry={page} covered={page !== top} animateIn={index > 0} prepared={page === ahead} />
       ))}
     </div>
   );
@@ -42,16 +46,19 @@ interface PageProps {
   readonly entry: PageEntry;
   readonly covered: boolean;
   readonly animateIn: boolean;
+  /** Drawn ahead of its push: laid out and painted, but transparent, inert and hidden from assistive technology. */
+  readonly prepared: boolean;
 }
 
 /** Drawn again only when its own entry or cover changes: a push or pop above it, or a new route name, leaves it be. */
-const Page = memo(function Page({ entry, covered, animateIn }: PageProps) {
+const Page = memo(function Page({ entry, covered, animateIn, prepared }: PageProps) {
   const element = useRef<HTMLElement>(null);
   const Screen = routeTable[entry.name as keyof typeof routeTable];
 
-  useEffect(() => {
-    if (animateIn && element.current !== null) slideInPage(element.current);
-  }, [animateIn]);
+  // Before the frame is drawn, so the page's first visible frame is already the slide's start.
+  useLayoutEffect(() => {
+    if (animateIn && !prepared && element.current !== null) slideInPage(element.current);
+  }, [animateIn, prepared]);
 
   useEffect(() => {
     if (!entry.exiting) return;
@@ -78,6 +85,7 @@ const Page = memo(function Page({ entry, covered, animateIn }: PageProps) {
       ref={element}
       className="torvane-page"
       data-page-route={entry.name}
+      data-prepared={prepared || undefined}
       inert={covered || entry.exiting}
       aria-hidden={covered || entry.exiting}
     >

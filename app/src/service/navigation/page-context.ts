@@ -31,3 +31,12 @@ export function usePopGuard(guard: (() => boolean | Promise<boolean>) | undefine
     return () => navigationService().setPopGuard(entry.id, undefined);
   }, [entry.id, guard]);
 }
+
+/**
+ * Resolves once the page is shown: at once for an ordinary push, at its reveal for a page drawn ahead
+ * (`preparePage`). Work the user must see happen (dialogs, announcements) waits for it.
+ */
+export function useWhenShown(): () => Promise<void> {
+  const { id } = usePageEntry();
+  return () => navigationService().whenShown(id);
+}
