@@ -60,7 +60,7 @@ const watchNextPaint = `
       const figures = [];
       const found = (index, value) => {
         figures[index] = value;
-        if (figures.filter((figure) => figure !== undefined).length === shown.length + 1) resolve(figures);
+        if (figures.filter((figure) => figure !== undefined).length === shown.length + 2) resolve(figures);
       };
       const named = new MutationObserver(() => {
         if (document.querySelector(".torvane-navigator").getAttribute("data-route") !== route) return;
@@ -70,11 +70,24 @@ const watchNextPaint = `
       named.observe(document.body, { attributes: true, subtree: true, attributeFilter: ["data-route"] });
       const painted = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
-          const index = Number(entry.identifier);
+          const index = entry.identifier === "revealed" ? shown.length : Number(entry.identifier);
           if (figures[index + 1] === undefined) found(index + 1, entry.renderTime - start);
         }
       });
       painted.observe({ type: "element" });
+      // A page may be painted unseen ahead of its push, and element timing may then report that earlier paint.
+      // So a visible mark is added in the task that shows the page: its paint is the frame that shows it.
+      const revealed = new MutationObserver(() => {
+        const page = document.querySelector('section[data-page-route="' + route + '"]');
+        if (page === null || page.hasAttribute("data-prepared") || page.getAttribute("aria-hidden") === "true") return;
+        revealed.disconnect();
+        const mark = document.createElement("div");
+        mark.textContent = "shown";
+        mark.setAttribute("elementtiming", "revealed");
+        mark.style.cssText = "position:fixed;left:0;top:0;font-size:8px;color:#888;pointer-events:none;z-index:2147483647";
+        document.body.append(mark);
+      });
+      revealed.observe(document.body, { attributes: true, childList: true, subtree: true, attributeFilter: ["data-prepared", "aria-hidden"] });
       // Marked before the frame that paints them, as observers run ahead of drawing.
       shown.forEach((selector, index) => {
         const marking = new MutationObserver(() => {
@@ -157,6 +170,8 @@ interface Figures {
   readonly finishes: number[];
   readonly finishesShown: number[];
   readonly finishesDrawn: number[];
+  /** By element timing alone, which may count a paint made before the page was shown. */
+  readonly finishesPainted: number[];
   readonly finishesSeen: number[];
 }
 
@@ -226,7 +241,7 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
     .getByRole("dialog", { name: "Uncompleted Sets" })
     .getByRole("button", { name: "Finish workout" });
   await confirm.waitFor();
-  type Painted = { __routePainted(route: string, shown: readonly string[]): Promise<[number, number, number]> };
+  type Painted = { __routePainted(route: string, shown: readonly string[]): Promise<[number, number, number, number]> };
   // The detail screen shows its loading indicator until it knows the workout's exercises.
   const painted = page.evaluate(() =>
     (window as unknown as Painted).__routePainted("/history/workout", [
@@ -238,10 +253,12 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
   await confirm.tap();
   await waitForRoute(page, "/history/workout", 60_000);
   figures.finishesSeen.push(Date.now() - confirmed);
-  const [named, title, drawn] = await painted;
+  const [named, title, drawn, revealed] = await painted;
   figures.finishes.push(named);
-  figures.finishesShown.push(title);
-  figures.finishesDrawn.push(drawn);
+  // Seen only once both painted and shown.
+  figures.finishesShown.push(Math.max(title, revealed));
+  figures.finishesDrawn.push(Math.max(drawn, revealed));
+  figures.finishesPainted.push(drawn);
   await context.close();
 }
 
@@ -257,6 +274,7 @@ try {
     finishes: [],
     finishesShown: [],
     finishesDrawn: [],
+    finishesPainted: [],
     finishesSeen: [],
   });
   builds.push(figuresOf("this build", await startServer({ devMode: true })));
@@ -296,6 +314,7 @@ try {
     );
     console.log(summary("    to the presented frame with its title", figures.finishesShown));
     console.log(summary("    to the presented frame with its exercises", figures.finishesDrawn));
+    console.log(summary("    to the first paint of its exercises, shown or not", figures.finishesPainted));
     console.log(summary("    the same as the test driver sees it", figures.finishesSeen));
   }
 } finally {
