@@ -5,7 +5,7 @@ import { PopupHost } from "../popups/popup/popup-host";
 import { openPopups } from "../popups/popup/popup-layer";
 import { NavigatorKey, navigationService, type PageEntry } from "../service/navigation/navigation-service";
 import { PageContext } from "../service/navigation/page-context";
-import type { ArgumentMap } from "../service/navigation/routes";
+import type { ArgumentMap, RouteArguments, RouteName } from "../service/navigation/routes";
 
 let nextPageId = 10_000;
 
@@ -20,6 +20,24 @@ export function renderPage(screen: ReactElement, args: ArgumentMap = {}, name = 
       <PopupHost />
     </>,
   );
+}
+
+/**
+ * Draws a screen as the navigator draws a page prepared ahead of its push (unseen until `prepared.replaceCurrent`
+ * shows it), with the dialogs it opens.
+ */
+export function renderPreparedPage<N extends RouteName>(screen: ReactElement, name: N, args?: RouteArguments<N>) {
+  if (!navigationService().isReady) navigationService().init(new NavigatorKey());
+  const prepared = navigationService().preparePage(name, args);
+  const entry = navigationService().preparedPage.value;
+  if (entry === null) throw new Error("Nothing was prepared");
+  const rendered = render(
+    <>
+      <PageContext value={entry}>{screen}</PageContext>
+      <PopupHost />
+    </>,
+  );
+  return { prepared, ...rendered };
 }
 
 /** Closes the popups a case left open and waits until they are gone, so that the next case starts with none. */

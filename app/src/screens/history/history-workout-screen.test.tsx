@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BadgeHelper } from "../../helper/badge/badge-helper";
 import { MessageHelper } from "../../helper/message/message-helper";
 import { documentStore } from "../../platform/document-store/port";
+import { showWorkoutUpdateTemplateDialog } from "../../popups/workout/workout-update-template-dialog";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
-import { renderPage } from "../../testing/render-page";
+import { renderPage, renderPreparedPage } from "../../testing/render-page";
 import { signInTestUser, type TestDocumentStore } from "../../testing/test-platform";
 import { makeWorkout, storeDefaultExercise } from "../../testing/workout-fixtures";
 import { HistoryWorkoutScreen } from "./history-workout-screen";
@@ -111,6 +112,24 @@ describe("HistoryWorkoutScreen", () => {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     expect(check).toHaveBeenCalledTimes(checks);
     if (checks > 0) expect(check.mock.calls[0]?.[1]).toBe(workout);
+  });
+
+  it("drawn ahead of a finish's push, starts the trophy check and the template offer only once shown", async () => {
+    const check = vi.spyOn(BadgeHelper, "checkAfterWorkoutBadges").mockResolvedValue({ recorded: {} });
+    vi.mocked(showWorkoutUpdateTemplateDialog).mockClear();
+    const workout = pushWorkout();
+    const { prepared } = renderPreparedPage(<HistoryWorkoutScreen />, "/history/workout", {
+      workout,
+      fromWorkoutScreen: true,
+    });
+    await screen.findByRole("heading", { level: 2, name: "Push" });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(check).not.toHaveBeenCalled();
+    expect(showWorkoutUpdateTemplateDialog).not.toHaveBeenCalled();
+
+    void prepared.replaceCurrent();
+    await waitFor(() => expect(showWorkoutUpdateTemplateDialog).toHaveBeenCalledWith(workout));
+    expect(check).toHaveBeenCalledTimes(1);
   });
 
   it("draws at once the exercises whose catalogue entries come with it, and fetches only the others", async () => {
