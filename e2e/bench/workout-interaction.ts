@@ -51,43 +51,55 @@ const watchNextPaint = `
     setTimeout(() => { if (settle === null) done(); }, 3000);
   }); };
   // From the next tap to the frame after the navigator names the route: the page's own clock, since a test
-  // driver polling a throttled page sees the change only later. And to the presentation of the first frames that
-  // show the text of what each of \`shown\` selects, as the browser's element timing reports it: a task queued
-  // after a frame may run before a timer the frame started.
+  // driver polling a throttled page sees the change only later. To the presentation of the frame that shows the
+  // route's page: a page may be drawn ahead unseen, so a visible mark is added in the task that shows it, and the
+  // mark's paint, as the browser's element timing reports it, is that frame. And to the presentation of the first
+  // frames that show the text of what each of \`shown\` selects: element timing does not report a paint made
+  // unseen, so text already drawn when its page is shown counts from that frame.
   window.__routePainted = (route, shown) => new Promise((resolve) => {
     addEventListener("pointerup", (event) => {
       const start = event.timeStamp;
-      const figures = [];
-      const found = (index, value) => {
-        figures[index] = value;
-        if (figures.filter((figure) => figure !== undefined).length === shown.length + 2) resolve(figures);
+      let named;
+      let revealed;
+      let settling = false;
+      const painted = shown.map(() => null);
+      const present = shown.map(() => false);
+      const report = () => resolve({ named: named ?? NaN, revealed: revealed ?? NaN, painted, present });
+      // A figure the browser never reports reads as NaN rather than holding the run.
+      setTimeout(report, 20000);
+      const check = () => {
+        if (settling || named === undefined || revealed === undefined) return;
+        if (shown.some((_, index) => painted[index] === null && !present[index])) return;
+        settling = true;
+        // Element timing may report a paint a little after the frame it belongs to.
+        setTimeout(report, 500);
       };
-      const named = new MutationObserver(() => {
+      const namedObserver = new MutationObserver(() => {
         if (document.querySelector(".torvane-navigator").getAttribute("data-route") !== route) return;
-        named.disconnect();
-        requestAnimationFrame(() => setTimeout(() => found(0, performance.now() - start), 0));
+        namedObserver.disconnect();
+        requestAnimationFrame(() => setTimeout(() => { named = performance.now() - start; check(); }, 0));
       });
-      named.observe(document.body, { attributes: true, subtree: true, attributeFilter: ["data-route"] });
-      const painted = new PerformanceObserver((list) => {
+      namedObserver.observe(document.body, { attributes: true, subtree: true, attributeFilter: ["data-route"] });
+      new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
-          const index = entry.identifier === "revealed" ? shown.length : Number(entry.identifier);
-          if (figures[index + 1] === undefined) found(index + 1, entry.renderTime - start);
+          const at = entry.renderTime - start;
+          if (entry.identifier === "revealed") revealed ??= at;
+          else painted[Number(entry.identifier)] ??= at;
         }
-      });
-      painted.observe({ type: "element" });
-      // A page may be painted unseen ahead of its push, and element timing may then report that earlier paint.
-      // So a visible mark is added in the task that shows the page: its paint is the frame that shows it.
-      const revealed = new MutationObserver(() => {
+        check();
+      }).observe({ type: "element" });
+      const revealing = new MutationObserver(() => {
         const page = document.querySelector('section[data-page-route="' + route + '"]');
         if (page === null || page.hasAttribute("data-prepared") || page.getAttribute("aria-hidden") === "true") return;
-        revealed.disconnect();
+        revealing.disconnect();
+        shown.forEach((selector, index) => { present[index] = document.querySelector(selector) !== null; });
         const mark = document.createElement("div");
         mark.textContent = "shown";
         mark.setAttribute("elementtiming", "revealed");
         mark.style.cssText = "position:fixed;left:0;top:0;font-size:8px;color:#888;pointer-events:none;z-index:2147483647";
         document.body.append(mark);
       });
-      revealed.observe(document.body, { attributes: true, childList: true, subtree: true, attributeFilter: ["data-prepared", "aria-hidden"] });
+      revealing.observe(document.body, { attributes: true, childList: true, subtree: true, attributeFilter: ["data-prepared", "aria-hidden"] });
       // Marked before the frame that paints them, as observers run ahead of drawing.
       shown.forEach((selector, index) => {
         const marking = new MutationObserver(() => {
@@ -170,8 +182,7 @@ interface Figures {
   readonly finishes: number[];
   readonly finishesShown: number[];
   readonly finishesDrawn: number[];
-  /** By element timing alone, which may count a paint made before the page was shown. */
-  readonly finishesPainted: number[];
+  readonly finishesRevealed: number[];
   readonly finishesSeen: number[];
 }
 
@@ -241,7 +252,15 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
     .getByRole("dialog", { name: "Uncompleted Sets" })
     .getByRole("button", { name: "Finish workout" });
   await confirm.waitFor();
-  type Painted = { __routePainted(route: string, shown: readonly string[]): Promise<[number, number, number, number]> };
+  interface RoutePaint {
+    readonly named: number;
+    readonly revealed: number;
+    /** Per selector, from element timing: null when never reported (drawn while unseen). */
+    readonly painted: readonly (number | null)[];
+    /** Per selector, whether it was drawn already when the page was shown. */
+    readonly present: readonly boolean[];
+  }
+  type Painted = { __routePainted(route: string, shown: readonly string[]): Promise<RoutePaint> };
   // The detail screen shows its loading indicator until it knows the workout's exercises.
   const painted = page.evaluate(() =>
     (window as unknown as Painted).__routePainted("/history/workout", [
@@ -253,12 +272,14 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
   await confirm.tap();
   await waitForRoute(page, "/history/workout", 60_000);
   figures.finishesSeen.push(Date.now() - confirmed);
-  const [named, title, drawn, revealed] = await painted;
+  const { named, revealed, painted: paints, present } = await painted;
+  // Seen in the later of the frame that shows the page and the one that paints the text.
+  const seen = (index: number) =>
+    present[index] ? Math.max(revealed, paints[index] ?? revealed) : (paints[index] ?? Number.NaN);
   figures.finishes.push(named);
-  // Seen only once both painted and shown.
-  figures.finishesShown.push(Math.max(title, revealed));
-  figures.finishesDrawn.push(Math.max(drawn, revealed));
-  figures.finishesPainted.push(drawn);
+  figures.finishesRevealed.push(revealed);
+  figures.finishesShown.push(seen(0));
+  figures.finishesDrawn.push(seen(1));
   await context.close();
 }
 
@@ -274,7 +295,7 @@ try {
     finishes: [],
     finishesShown: [],
     finishesDrawn: [],
-    finishesPainted: [],
+    finishesRevealed: [],
     finishesSeen: [],
   });
   builds.push(figuresOf("this build", await startServer({ devMode: true })));
@@ -312,9 +333,9 @@ try {
     console.log(
       summary(`  confirmed finish to the detail screen's paint, requests held ${roundTripMs} ms`, figures.finishes),
     );
+    console.log(summary("    to the presented frame that shows its page", figures.finishesRevealed));
     console.log(summary("    to the presented frame with its title", figures.finishesShown));
     console.log(summary("    to the presented frame with its exercises", figures.finishesDrawn));
-    console.log(summary("    to the first paint of its exercises, shown or not", figures.finishesPainted));
     console.log(summary("    the same as the test driver sees it", figures.finishesSeen));
   }
 } finally {
