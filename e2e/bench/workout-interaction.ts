@@ -6,6 +6,7 @@
 // into a folder of its own), rounds alternate between the two, so a busy machine
 // slows both alike. Run on demand:
 //   npm run build -w app && npm run bench:workout -w e2e
+// TICKS, DIGITS and FINISHES set how many of each are measured, spread over ROUNDS rounds (at least one per finish).
 import { loadavg } from "node:os";
 import type { Browser, Page } from "playwright-core";
 import { screenOf, waitForRoute } from "../harness/app";
@@ -20,6 +21,8 @@ const setsPerExercise = 6;
 const ticks = Number(process.env.TICKS ?? 30);
 const digits = Number(process.env.DIGITS ?? 30);
 const finishes = Number(process.env.FINISHES ?? 3);
+// Each round ticks and types on a page of its own, and ends with a finish while finishes are asked for.
+const rounds = Math.max(finishes, Number(process.env.ROUNDS ?? 1), 1);
 const baselineAppDir = process.env.BASELINE_APP_DIR;
 const roundTripMs = 100;
 
@@ -217,7 +220,7 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
 
   const checks = workout.getByRole("button", { name: /^Complete set \d+$/ });
-  for (let i = 0; i < Math.ceil(ticks / finishes); i++) {
+  for (let i = 0; i < Math.ceil(ticks / rounds); i++) {
     const check = checks.nth((i * 7) % (exercises * setsPerExercise));
     await check.scrollIntoViewIfNeeded();
     await page.waitForTimeout(250);
@@ -232,7 +235,7 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
   }
 
   const fields = workout.getByRole("textbox", { name: /^Reps, set \d+$/ });
-  for (let i = 0; i < Math.ceil(digits / finishes); i++) {
+  for (let i = 0; i < Math.ceil(digits / rounds); i++) {
     const field = fields.nth((i * 5 + 3) % (exercises * setsPerExercise));
     await field.scrollIntoViewIfNeeded();
     await field.focus();
@@ -243,6 +246,10 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
     await page.waitForTimeout(150);
   }
 
+  if (round >= finishes) {
+    await context.close();
+    return;
+  }
   await page.route("**/backend/**", async (route) => {
     await new Promise((resolve) => setTimeout(resolve, roundTripMs));
     await route.continue();
@@ -304,7 +311,7 @@ try {
     builds.push(figuresOf(`baseline (${baselineAppDir})`, baseline));
   }
   const loadAtStart = load();
-  for (let round = 0; round < finishes; round++) {
+  for (let round = 0; round < rounds; round++) {
     for (const figures of builds) await measureRound(browser, figures, round);
   }
   console.log(
