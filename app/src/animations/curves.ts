@@ -29,9 +29,15 @@ export const Curves = {
   easeInOut: cubicBezier(0.42, 0, 0.58, 1),
 } as const;
 
+// Asked once: the list follows the setting by itself, and a new query costs a tap about half a millisecond on a
+// slow phone.
+let reducedMotion: MediaQueryList | null | undefined;
+
 /** Whether the system asks for reduced motion; animations then jump to their end. */
 export function prefersReducedMotion(): boolean {
-  return typeof window !== "undefined" && typeof window.matchMedia === "function"
-    ? window.matchMedia("(prefers-reduced-motion: reduce)").matches
-    : false;
+  reducedMotion ??=
+    typeof window !== "undefined" && typeof window.matchMedia === "function"
+      ? window.matchMedia("(prefers-reduced-motion: reduce)")
+      : null;
+  return reducedMotion?.matches ?? false;
 }
