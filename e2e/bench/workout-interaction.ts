@@ -323,6 +323,7 @@ try {
       ["tick of a set", figures.ticks],
       ["typed digit", figures.digits],
     ] as const) {
+      if (interactions.length === 0) continue;
       console.log(
         summary(
           `  ${label} to the next presented frame`,
@@ -337,6 +338,7 @@ try {
         `    medians: ${median(toHandler)} to its ${label === "tick of a set" ? "click" : "keydown"} handlers, ${median(inHandler)} in them, ${median(after)} after them`,
       );
     }
+    if (figures.finishes.length === 0) continue;
     console.log(
       summary(`  confirmed finish to the detail screen's paint, requests held ${roundTripMs} ms`, figures.finishes),
     );
