@@ -12,31 +12,43 @@ const encoder = new TextEncoder();
 export function idProblem(id: string): string | null {
   if (id.length === 0) return "an id cannot be empty";
   if (id.includes("/")) return `the id "${id}" contains "/"`;
-  if (id === "." || id === "..") return `the id "${id}" is reserved`;
-  if (id.length >= 4 && id.startsWith("__") && id.endsWith("__")) {
-    return `the id "${id}" begins and ends with "__", which is reserved`;
+  return segmentProblem(id, 0, id.length);
+}
+
+/**
+ * Why the part of `path` from `start` to `end` (not empty, without "/") cannot be an id. It reads the
+ * part in place, and slices it only to name it in a problem: paths are checked on every request.
+ */
+function segmentProblem(path: string, start: number, end: number): string | null {
+  const length = end - start;
+  if (length <= 2 && path.charCodeAt(start) === DOT && (length === 1 || path.charCodeAt(start + 1) === DOT)) {
+    return `the id "${path.slice(start, end)}" is reserved`;
+  }
+  if (length >= 4 && path.startsWith("__", start) && path.startsWith("__", end - 2)) {
+    return `the id "${path.slice(start, end)}" begins and ends with "__", which is reserved`;
   }
   // A UTF-16 unit is at most 3 bytes of UTF-8, so most ids need no encoding to be measured.
-  if (id.length * 3 > MAX_ID_BYTES && encoder.encode(id).length > MAX_ID_BYTES) {
+  if (length * 3 > MAX_ID_BYTES && encoder.encode(path.slice(start, end)).length > MAX_ID_BYTES) {
     return `an id is longer than ${MAX_ID_BYTES} bytes`;
   }
   return null;
 }
 
-/** The ids of a slash-separated path; an empty segment shows up as an empty id. */
-export function pathSegments(path: string): string[] {
-  return path.split("/");
-}
+const DOT = 46;
 
 function pathProblem(path: string, wantEven: boolean, what: string): string | null {
   if (typeof path !== "string" || path.length === 0) return `a ${what} path cannot be empty`;
-  const segments = pathSegments(path);
-  for (const segment of segments) {
-    if (segment.length === 0) return `the ${what} path "${path}" has an empty segment`;
-    const problem = idProblem(segment);
+  let segments = 0;
+  for (let start = 0; start <= path.length; ) {
+    const slash = path.indexOf("/", start);
+    const end = slash === -1 ? path.length : slash;
+    segments++;
+    if (end === start) return `the ${what} path "${path}" has an empty segment`;
+    const problem = segmentProblem(path, start, end);
     if (problem) return `the ${what} path "${path}" is invalid: ${problem}`;
+    start = end + 1;
   }
-  if ((segments.length % 2 === 0) !== wantEven) {
+  if ((segments % 2 === 0) !== wantEven) {
     return wantEven
       ? `"${path}" is a collection path, not a document path (it has an odd number of segments)`
       : `"${path}" is a document path, not a collection path (it has an even number of segments)`;

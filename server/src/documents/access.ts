@@ -17,6 +17,12 @@ export interface AccessRequest {
 const ALLOWED: AccessDecision = { allowed: true };
 const READ_ONLY_CATALOGUES = new Set(["defaultExercises", "templatePrefabs"]);
 
+function segmentCount(path: string): number {
+  let count = 1;
+  for (let slash = path.indexOf("/"); slash !== -1; slash = path.indexOf("/", slash + 1)) count++;
+  return count;
+}
+
 function refuse(reason: string): AccessDecision {
   return { allowed: false, reason };
 }
@@ -29,23 +35,32 @@ function refuse(reason: string): AccessDecision {
  */
 export function decideAccess(request: AccessRequest): AccessDecision {
   const { caller, operation, path } = request;
-  const segments = path.split("/");
-  const [top, owner] = segments;
+  // Read with indexOf, not split: this runs on every document request.
+  const first = path.indexOf("/");
+  const top = first === -1 ? path : path.slice(0, first);
   const isRead = operation === "get" || operation === "query";
 
-  if (top === "users" && owner !== undefined) {
+  if (top === "users" && first !== -1) {
+    const second = path.indexOf("/", first + 1);
+    const owner = second === -1 ? path.slice(first + 1) : path.slice(first + 1, second);
     if (owner === caller.uid) return ALLOWED;
     if (request.adminAccountIds.includes(caller.uid)) return ALLOWED;
-    if (operation === "get" && segments.length === 4 && segments[2] === "workoutTemplates") return ALLOWED;
+    if (operation === "get" && second !== -1) {
+      const third = path.indexOf("/", second + 1);
+      const isTemplate =
+        third !== -1 && path.indexOf("/", third + 1) === -1 && path.slice(second + 1, third) === "workoutTemplates";
+      if (isTemplate) return ALLOWED;
+    }
     return refuse(`${path} belongs to another user`);
   }
-  if (top !== undefined && READ_ONLY_CATALOGUES.has(top)) {
-    const direct = operation === "query" ? segments.length === 1 : segments.length === 2;
+  if (READ_ONLY_CATALOGUES.has(top)) {
+    const segments = segmentCount(path);
+    const direct = operation === "query" ? segments === 1 : segments === 2;
     if (isRead && direct) return ALLOWED;
     return refuse(isRead ? `${path} is not part of the ${top} catalogue` : `${top} is read-only`);
   }
   if (top === "log") {
-    if (operation !== "set" || segments.length !== 2) return refuse("log records can only be created");
+    if (operation !== "set" || segmentCount(path) !== 2) return refuse("log records can only be created");
     if (request.exists !== false) return refuse(`the log record ${path} already exists`);
     return ALLOWED;
   }

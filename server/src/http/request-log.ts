@@ -11,20 +11,28 @@ import {
 /** A request slower than this is logged at warn level. */
 export const SLOW_REQUEST_MS = 1000;
 
+/** Whether a line at `level` would be written; a logger that cannot say (logging off) is asked anyway. */
+function writes(log: FastifyBaseLogger, level: string): boolean {
+  return (log as Partial<LevelAware>).isLevelEnabled?.(level) ?? true;
+}
+
 /**
  * Fastify's own request lines, moved down to debug, so an ordinary day does not write two
  * lines per request; failures (5xx) and slow requests still show at the default level.
  */
 export class RequestLog extends LogController {
+  // Each request passes here twice; the fields of a line are only gathered when it will be written.
   override incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ req: request }, "incoming request");
+    if (writes(request.log, "debug")) request.log.debug({ req: request }, "incoming request");
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const responseTime = Math.round(reply.elapsedTime);
-    const fields = { req: request, res: reply, responseTime };
-    if (error || reply.statusCode >= 500) reply.log.error({ ...fields, err: error }, "request failed");
-    else if (reply.elapsedTime >= SLOW_REQUEST_MS) reply.log.warn(fields, "slow request");
+    const failed = Boolean(error) || reply.statusCode >= 500;
+    const elapsed = reply.elapsedTime;
+    if (!failed && elapsed < SLOW_REQUEST_MS && !writes(reply.log, "debug")) return;
+    const fields = { req: request, res: reply, responseTime: Math.round(elapsed) };
+    if (failed) reply.log.error({ ...fields, err: error }, "request failed");
+    else if (elapsed >= SLOW_REQUEST_MS) reply.log.warn(fields, "slow request");
     else reply.log.debug(fields, "request completed");
   }
 
