@@ -1,24 +1,10 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { whenIdle } from "../../animations/frames";
+import { DateHelper } from "../../helper/date/date-helper";
 import type { WorkoutNumbersDate } from "../../model/user/data/user-data-workouts-model";
 import { type TutorialItems, tutorialItem } from "../../service/tutorial/tutorial";
 import { type CalendarMonth, dateHasPerformanceFiltered, dayKey } from "./history-calendar";
-
-const MONTH_NAMES = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 
 /**
  * How long a year drawn ahead may keep the phone busy at a time, in ms: a tap then never waits longer. A month is
@@ -205,7 +191,7 @@ const MonthGrid = memo(function MonthGrid({
   tourItems,
   tourDay,
 }: MonthGridProps) {
-  const name = MONTH_NAMES[month.month] ?? "";
+  const name = DateHelper.format(new Date(2000, month.month, 1), "MMMM");
   if (!drawn) {
     // A week's row is a seventh of the grid's width high, as the days are square: the stand-in takes the grid's
     // place exactly, so that drawing the days later moves nothing in the column.
