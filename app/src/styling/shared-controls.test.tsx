@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { allIcons } from "./all-icons";
-import { loadAllIcons } from "./icon-set";
+import { loadAllIcons, loadedIcons } from "./icon-set";
 import { TorvaneButtonListTile, TorvaneDropdownListTile, TorvaneSwitchListTile } from "./list-tiles";
 import { TorvaneIcon } from "./torvane-icon";
 
@@ -35,6 +35,25 @@ describe("TorvaneIcon", () => {
     expect(new Set(masks).size).toBe(2);
     for (const path of container.querySelectorAll("path[mask]")) {
       expect(masks).toContain(path.getAttribute("mask")?.slice("url(#".length, -1));
+    }
+  });
+
+  it("draws every copy from the icon's current file, and a changed file in every copy drawn after the change", () => {
+    const before = loadedIcons.value;
+    const file = (shape: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><${shape}/></svg>`;
+    try {
+      loadedIcons.set(new Map([...before, ["test-shape", file("circle")]]));
+      const first = render(<TorvaneIcon name="test-shape" />);
+      first.container.querySelector("circle")?.remove();
+      const second = render(<TorvaneIcon name="test-shape" />);
+      expect(second.container.querySelector("svg circle")).not.toBeNull();
+      act(() => loadedIcons.set(new Map([...before, ["test-shape", file("rect")]])));
+      for (const { container } of [first, second]) {
+        expect(container.querySelector("svg rect")).not.toBeNull();
+        expect(container.querySelector("circle")).toBeNull();
+      }
+    } finally {
+      loadedIcons.set(before);
     }
   });
 
