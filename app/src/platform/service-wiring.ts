@@ -5,6 +5,7 @@ import { appleSignIn } from "./apple-sign-in/port";
 import { WebAppleSignIn } from "./apple-sign-in/web";
 import { authentication } from "./authentication/port";
 import { device } from "./device/port";
+import { deviceDocumentStore } from "./document-store/device-wiring";
 import { documentStore } from "./document-store/port";
 import { SelfHostedDocumentStore } from "./document-store/selfhosted";
 import { NativeGoogleSignIn } from "./google-sign-in/native";
@@ -50,13 +51,13 @@ function installSignInSheets(): void {
 export async function installServiceAdapters(serverUrl: string): Promise<void> {
   const getIdToken = () => authentication().getIdToken();
   const server = new SelfHostedDocumentStore({ baseUrl: serverUrl, getToken: getIdToken });
-  // The device keeps a copy and a write queue, so the app works where the network does not reach.
-  const deviceStore =
-    typeof indexedDB === "undefined" ? null : await import("./document-store/device-wiring").catch(() => null);
+  // The device keeps a copy and a write queue, so the app works where the network does not reach. Its code comes
+  // with this step: a signed-in start reads the user through it before the first drawing, which a script fetched
+  // only once this one runs would hold up by one more round trip.
   documentStore.install(
-    deviceStore === null
+    typeof indexedDB === "undefined"
       ? server
-      : deviceStore.deviceDocumentStore(server, () => authentication().currentUser?.uid ?? null, network()),
+      : deviceDocumentStore(server, () => authentication().currentUser?.uid ?? null, network()),
   );
   http.install(new FetchHttp());
   analytics.install(new SelfhostedAnalytics({ serverUrl, getIdToken }));

@@ -3,7 +3,7 @@ import { primeAccount } from "./account-prime";
 import { DeviceDocumentStore } from "./device";
 import type { DocumentStorePort } from "./port";
 
-/** The device store as the app runs it, in a module of its own so start-up can fetch it beside other work. */
+/** The device store as the app runs it. */
 export function deviceDocumentStore(
   server: DocumentStorePort,
   account: () => string | null,
