@@ -4,7 +4,8 @@ import type { UserModel } from "./model/user/user-model";
 /**
  * Process-wide values that are assigned during start-up and on sign-in changes.
  * Process-wide services are lazily created singletons exported from their own
- * modules (re-exported below as they are built).
+ * modules, and imported from there: a module that reads the user record does not
+ * bring every service's code with it.
  */
 let currentUser: UserModel | null = null;
 let currentBadgeConfig: BadgeConfig | null = null;
@@ -30,7 +31,3 @@ export const globals = {
     currentBadgeConfig = next;
   },
 };
-
-export { localNotificationsService } from "./service/local-notifications/local-notifications-service";
-export { performingWorkoutService } from "./service/performing-workout/performing-workout-service";
-export { restTimerService } from "./service/rest-timer/rest-timer-service";

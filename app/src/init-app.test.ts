@@ -38,6 +38,8 @@ async function loadApp() {
     ...(await import("./helper/config/config-helper")),
     ...(await import("./init-app")),
     ...(await import("./globals")),
+    ...(await import("./service/performing-workout/performing-workout-service")),
+    ...(await import("./service/rest-timer/rest-timer-service")),
     ...(await import("./service/navigation/navigation-service")),
     ...(await import("./model/workout/workout-model")),
   };

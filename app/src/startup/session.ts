@@ -5,7 +5,6 @@ import { TemplateHelper } from "../helper/template/template-helper";
 import { device } from "../platform/device/port";
 import { installServiceAdapters } from "../platform/service-wiring";
 import { isNativeShell } from "../platform/wiring";
-import { localNotificationsService } from "../service/local-notifications/local-notifications-service";
 import { navigationService } from "../service/navigation/navigation-service";
 
 /**
@@ -16,8 +15,14 @@ import { navigationService } from "../service/navigation/navigation-service";
 export async function restoreSession(serverUrl: string): Promise<void> {
   await installServiceAdapters(serverUrl);
   logRefusedWrites();
-  // The shells ask now; browsers only from a tap, which the workout and rest-timer services use.
-  localNotificationsService().askPermissionAtStart();
+  // The shells ask now, without waiting for the answer; browsers only from a tap, which the workout and rest-timer
+  // services use. The service comes with `initApp`'s script, so only the shells fetch it this early, from their
+  // own files.
+  if (isNativeShell()) {
+    void import("../service/local-notifications/local-notifications-service")
+      .then(({ localNotificationsService }) => localNotificationsService().askPermissionAtStart())
+      .catch(() => undefined);
+  }
   await AuthHelper.updateUser();
   wireShareLinks();
   const launchLink = await readLaunchLink();

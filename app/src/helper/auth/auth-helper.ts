@@ -5,7 +5,6 @@ import { type AuthCredential, AuthError, type AuthUser, authentication } from ".
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { type GoogleSignInAccount, googleSignIn } from "../../platform/google-sign-in/port";
 import { preferences } from "../../platform/preferences/port";
-import { showAccountSetupBottomSheet } from "../../popups/auth/account-setup-bottom-sheet";
 import { showTorvaneTextInputDialog } from "../../popups/popup/show-torvane-text-input-dialog";
 import { UserRepository } from "../../repository/user/user-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
@@ -33,6 +32,9 @@ const afterFrame = (): Promise<void> => new Promise((resolve) => setTimeout(reso
 
 /** Serialises the listener's runs, so a quick sign-in then sign-out cannot route in the wrong order. */
 let listenerQueue: Promise<void> = Promise.resolve();
+
+/** Shown once per account after its first sign-in, so its code stays out of every start's scripts. */
+const accountSetupSheet = () => import("../../popups/auth/account-setup-bottom-sheet");
 
 /**
  * The authentication layer: the sign-in state listener that routes the app,
@@ -139,6 +141,9 @@ export class AuthHelper {
     // Usage reporting is best effort and must not hold up the routing.
     await AnalyticsHelper.setUserId(user?.uid ?? null).catch(() => undefined);
     const target = await AuthHelper.targetRoute(user);
+    const offersSetup = () => target === "/home" && globals.hasUser && !globals.user.tracking.hasCompletedAccountSetup;
+    // The sheet's code is fetched while the home screen comes in, not once it is there.
+    if (offersSetup()) void accountSetupSheet().catch(() => undefined);
     const navigation = navigationService();
     // A stack that starts at the target already shows this state: a page the user opened on it (the workout,
     // tapped before the first report after start-up came) stays open instead of being swept away.
@@ -152,9 +157,13 @@ export class AuthHelper {
     await afterFrame();
     const current = authentication().currentUser;
     if (current === null || AuthHelper.shouldVerifyEmail(current)) return;
-    if (target !== "/home" || globals.user.tracking.hasCompletedAccountSetup) return;
-    // Not awaited: later state changes must not wait for the user to close the sheet.
-    void showAccountSetupBottomSheet();
+    if (!offersSetup()) return;
+    // Not awaited: later state changes must not wait for the user to close the sheet. Without its code (offline
+    // before it was ever fetched) the set-up stays undone, so it is offered at the next sign-in.
+    void accountSetupSheet().then(
+      ({ showAccountSetupBottomSheet }) => showAccountSetupBottomSheet(),
+      () => undefined,
+    );
   }
 
   private static async targetRoute(user: AuthUser | null): Promise<AuthRoute> {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { eventBus } from "../../event-bus";
-import { globals, restTimerService } from "../../globals";
+import { globals } from "../../globals";
 import { logOut } from "../../helper/auth/auth-procedures";
 import { UserDataTemplateOrderType } from "../../model/user/data/user-data-template-order-model";
 import type { UserSettingsRestTimerModel } from "../../model/user/settings/user-settings-rest-timer-model";
@@ -12,6 +12,7 @@ import { openDonationPage } from "../../popups/settings/donation-page";
 import { saveUser, saveUserInBackground } from "../../popups/settings/save-user";
 import { exportWorkoutsFromSettings, importWorkoutsFromSettings } from "../../popups/settings/workout-csv-sheets";
 import { navigationService } from "../../service/navigation/navigation-service";
+import { restTimerService } from "../../service/rest-timer/rest-timer-service";
 import {
   type DropdownItem,
   TorvaneButtonListTile,
