@@ -1,5 +1,6 @@
 import { globals } from "../../globals";
 import type { BadgeConfig } from "../../model/config/badge/badge-config";
+import { badgeFields } from "../../model/user/data/user-data-model";
 import type { UserModel } from "../../model/user/user-model";
 import type { WorkoutModel } from "../../model/workout/workout-model";
 import { PerformancesRepository } from "../../repository/performances/performances-repository";
@@ -87,7 +88,7 @@ export class BadgeHelper {
     await user.data.loaded.wait();
     for (const [id, rank] of entries) await user.data.editBadge(id, rank);
     try {
-      await user.commit();
+      await user.data.commitFields(badgeFields(entries.map(([id]) => id)));
     } catch (error) {
       // The ranks stay on the record in memory, so the next write of the user stores them.
       logFailure("badge-save-failed", name, error);

@@ -6,6 +6,7 @@ import { TemplateRepository } from "../../repository/template/template-repositor
 import { UserRepository } from "../../repository/user/user-repository";
 import { UserDataRepository } from "../../repository/user-data/user-data-repository";
 import { WorkoutRepository } from "../../repository/workout/workout-repository";
+import { FieldCommits } from "../field-commits";
 import { readingNested, readMap, readOptionalString, type UntrustedMap } from "../read-fields";
 import { ANONYMOUS_ACCOUNT_EMAIL_DOMAINS, APPLE_PRIVATE_RELAY_EMAIL_DOMAIN } from "./account-email-domains";
 import type { UserDataModel } from "./data/user-data-model";
@@ -14,8 +15,11 @@ import { UserTrackingModel } from "./user-tracking-model";
 
 export const POUNDS_PER_KILOGRAM = 2.20462262185;
 
-/** The tracking fields a start stamps: when the user was last seen, and with which app. */
-const START_TRACKING_FIELDS = ["lastOnline", "appVersion", "appBuildNumber", "os"] as const;
+/** A field of the user document by its dotted path, such as "settings.weightUnit". */
+export type UserDocumentField = "email" | `settings.${string}` | `tracking.${string}`;
+
+/** Stamped with every write: they describe the app that wrote the document last. */
+const APP_FIELDS: readonly UserDocumentField[] = ["tracking.appVersion", "tracking.appBuildNumber", "tracking.os"];
 
 export interface UserModelFields {
   id?: string | null;
@@ -32,6 +36,12 @@ export class UserModel {
   settings: UserSettingsModel;
   /** Starts loading when the record is built; its operations wait for that. */
   readonly data: UserDataModel;
+  /**
+   * Whether the user document is known to exist: read from the store or written whole. Until then a
+   * change writes the whole record, which creates it.
+   */
+  isStored = false;
+  private readonly fieldCommits = new FieldCommits();
 
   constructor({ id = null, email = null, serializedTracking = null, serializedSettings = null }: UserModelFields = {}) {
     this.id = id;
@@ -62,8 +72,31 @@ export class UserModel {
   /** Writes the user document once the app's version is known, and the user data at the same time. */
   async commit(): Promise<UserModel> {
     await this.tracking.packageInfoLoaded.wait();
-    await Promise.all([UserRepository.addUser(this), this.data.commit()]);
+    await Promise.all([this.create(), this.data.commit()]);
     return this;
+  }
+
+  private async create(): Promise<void> {
+    await UserRepository.addUser(this);
+    this.isStored = true;
+  }
+
+  /**
+   * Writes only the named fields, with the running app's version fields, so that a change another device
+   * made to the rest of the stored record since this one was read stays. The user data is not written. A
+   * record that is not stored yet is written whole; one stored and deleted since fails "not-found".
+   */
+  async commitFields(fields: readonly UserDocumentField[]): Promise<void> {
+    await this.tracking.packageInfoLoaded.wait();
+    if (!this.isStored) {
+      await this.create();
+      return;
+    }
+    await this.fieldCommits.write(
+      [...fields, ...APP_FIELDS],
+      () => this.serialize(),
+      (named) => UserRepository.updateUserFields(this, named),
+    );
   }
 
   /**
@@ -72,12 +105,7 @@ export class UserModel {
    * record since this one was read stays; the user data is not written.
    */
   async commitStart({ withEmail }: { withEmail: boolean }): Promise<void> {
-    await this.tracking.packageInfoLoaded.wait();
-    const tracking = this.tracking.serialize();
-    const fields: DocumentMap = {};
-    for (const key of START_TRACKING_FIELDS) fields[`tracking.${key}`] = tracking[key]!;
-    if (withEmail) fields.email = this.email;
-    await UserRepository.updateUserFields(this, fields);
+    await this.commitFields(withEmail ? ["tracking.lastOnline", "email"] : ["tracking.lastOnline"]);
   }
 
   /** Removes every document of the account; the authentication account itself stays. */

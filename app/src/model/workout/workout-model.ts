@@ -215,7 +215,7 @@ export class WorkoutModel {
     // The document and the in-memory counts now both hold the written version: a retry after a
     // failed user write must take it out again, not the one before it.
     this.storedCopy = written;
-    await user.commit();
+    await user.data.commitTotals();
   }
 
   private volume(factor: (set: SetModel) => number | null): number {

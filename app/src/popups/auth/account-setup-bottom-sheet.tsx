@@ -17,23 +17,38 @@ const weightUnits: readonly DropdownItem<WeightUnit>[] = [
  * is offered once per account.
  */
 export async function showAccountSetupBottomSheet(): Promise<void> {
+  // A unit left as shown is not written: another device may have chosen one meanwhile.
+  let unitChosen = false;
   try {
     await showTorvaneBottomSheet({
       popupName: "AccountSetupBottomSheet",
-      builder: (rebuild) => <AccountSetupSheet rebuild={rebuild} />,
+      builder: (rebuild) => (
+        <AccountSetupSheet
+          onUnitChosen={() => {
+            unitChosen = true;
+            rebuild();
+          }}
+        />
+      ),
     });
   } finally {
     // The global record, not the one shown at opening: the sign-in listener may have reloaded it meanwhile.
     const user = globals.user;
     user.tracking.hasCompletedAccountSetup = true;
     // The sheet has closed already; a failed write only means the offer may come again.
-    void user.commit().catch(() => undefined);
+    void user
+      .commitFields(
+        unitChosen
+          ? ["tracking.hasCompletedAccountSetup", "settings.weightUnit"]
+          : ["tracking.hasCompletedAccountSetup"],
+      )
+      .catch(() => undefined);
   }
 }
 
 const finishButtonStyle = { fontStyle: "italic" } as const;
 
-function AccountSetupSheet({ rebuild }: { readonly rebuild: () => void }) {
+function AccountSetupSheet({ onUnitChosen }: { readonly onUnitChosen: () => void }) {
   const unit: WeightUnit = globals.user.settings.weightUnit === "lb" ? "lb" : "kg";
   return (
     <section
@@ -47,7 +62,7 @@ function AccountSetupSheet({ rebuild }: { readonly rebuild: () => void }) {
         value={unit}
         onChanged={(next) => {
           globals.user.settings.weightUnit = next;
-          rebuild();
+          onUnitChosen();
         }}
       />
       <div style={{ display: "flex", justifyContent: "flex-end" }}>

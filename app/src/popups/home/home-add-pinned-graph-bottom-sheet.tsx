@@ -91,7 +91,7 @@ function AddPinnedGraphContent({ choice, rebuild, onSearch }: AddPinnedGraphCont
     const user = globals.user;
     await user.data.addProfilePinnedGraph(exercise.id, choice.type, choice.pr, choice.days);
     // Written in the background; the profile shows the graph from the record in memory.
-    user.commit().catch(() => undefined);
+    user.data.commitFields(["profilePinnedGraphs"]).catch(() => undefined);
     void navigationService().maybePop();
   };
 

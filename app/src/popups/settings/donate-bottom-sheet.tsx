@@ -18,6 +18,6 @@ export async function showDonateBottomSheet(): Promise<void> {
     await openDonationPage();
   } else if (choice === "stopAsking") {
     globals.user.tracking.donationStatus = "stopAsking";
-    await saveUser();
+    await saveUser(["tracking.donationStatus"]);
   }
 }

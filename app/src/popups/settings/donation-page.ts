@@ -40,7 +40,7 @@ export async function openDonationPage(): Promise<boolean> {
     return false;
   }
   user.tracking.donationStatus = "donated";
-  saveUserInBackground();
+  saveUserInBackground(["tracking.donationStatus"]);
   void AnalyticsHelper.logDonateEvent().catch(() => undefined);
   return true;
 }

@@ -45,7 +45,7 @@ export async function changeAccountEmail(onChanged: () => void): Promise<boolean
   const user = globals.user;
   user.email = email;
   onChanged();
-  await saveUser();
+  await saveUser(["email"]);
   return true;
 }
 

@@ -26,7 +26,7 @@ export async function showReviewBottomSheet(): Promise<void> {
   const user = globals.user;
   if (choice === "stopAsking") {
     user.tracking.reviewStatus = "stopAsking";
-    await saveUser();
+    await saveUser(["tracking.reviewStatus"]);
     return;
   }
   if (choice !== "act") return;
@@ -38,5 +38,5 @@ export async function showReviewBottomSheet(): Promise<void> {
   }
   void AnalyticsHelper.logReviewEvent().catch(() => undefined);
   user.tracking.reviewStatus = "reviewed";
-  void user.commit().catch(() => undefined);
+  void user.commitFields(["tracking.reviewStatus"]).catch(() => undefined);
 }

@@ -1,4 +1,5 @@
 import { globals } from "../../globals";
+import type { UserSettingsRestTimerModel } from "../../model/user/settings/user-settings-rest-timer-model";
 import { useObservable } from "../../observable";
 import { restTimerService } from "../../service/rest-timer/rest-timer-service";
 import { TorvaneSwitchListTile } from "../../styling/list-tiles";
@@ -8,6 +9,10 @@ import "./workout-popups.css";
 
 const STEP_SECONDS = 15;
 
+type RestTimerSwitch = {
+  [K in keyof UserSettingsRestTimerModel]: UserSettingsRestTimerModel[K] extends boolean ? K : never;
+}[keyof UserSettingsRestTimerModel];
+
 /** Minutes (not padded), ":" and two-digit seconds, e.g. 1:05. */
 export function formatRestTime(totalSeconds: number): string {
   const seconds = Math.max(0, Math.trunc(totalSeconds));
@@ -16,8 +21,8 @@ export function formatRestTime(totalSeconds: number): string {
 }
 
 /** The settings are the user's own; the sheet has shown the change already, so a failed write is not reported. */
-function commitUser(): void {
-  void globals.user.commit().catch(() => undefined);
+function commitSetting(field: keyof UserSettingsRestTimerModel): void {
+  void globals.user.commitFields([`settings.restTimer.${field}`]).catch(() => undefined);
 }
 
 /** Controls the rest between sets and the rest timer settings; redraws with every second of the countdown. */
@@ -42,7 +47,7 @@ function RestTimerSheet({ rebuild }: { readonly rebuild: () => void }) {
     if (minusShortensRest) service.addToTimer(-STEP_SECONDS * 1000);
     else {
       settings.autoRestTimerDuration -= STEP_SECONDS;
-      commitUser();
+      commitSetting("autoRestTimerDuration");
       rebuild();
     }
   };
@@ -50,13 +55,13 @@ function RestTimerSheet({ rebuild }: { readonly rebuild: () => void }) {
     if (running) service.addToTimer(STEP_SECONDS * 1000);
     else {
       settings.autoRestTimerDuration += STEP_SECONDS;
-      commitUser();
+      commitSetting("autoRestTimerDuration");
       rebuild();
     }
   };
-  const toggle = (apply: (value: boolean) => void) => (value: boolean) => {
-    apply(value);
-    commitUser();
+  const toggle = (field: RestTimerSwitch) => (value: boolean) => {
+    settings[field] = value;
+    commitSetting(field);
     rebuild();
   };
 
@@ -91,32 +96,24 @@ function RestTimerSheet({ rebuild }: { readonly rebuild: () => void }) {
       <TorvaneSwitchListTile
         title="Start Automatically"
         value={settings.autoRestTimerEnabled}
-        onChanged={toggle((value) => {
-          settings.autoRestTimerEnabled = value;
-        })}
+        onChanged={toggle("autoRestTimerEnabled")}
       />
       <TorvaneSwitchListTile
         title="15s Left Notification"
         value={settings.restTimer15secWarningEnabled}
-        onChanged={toggle((value) => {
-          settings.restTimer15secWarningEnabled = value;
-        })}
+        onChanged={toggle("restTimer15secWarningEnabled")}
       />
       {service.hasVibrator && (
         <TorvaneSwitchListTile
           title="Vibrate"
           value={settings.restTimerVibrationEnabled}
-          onChanged={toggle((value) => {
-            settings.restTimerVibrationEnabled = value;
-          })}
+          onChanged={toggle("restTimerVibrationEnabled")}
         />
       )}
       <TorvaneSwitchListTile
         title="Sound"
         value={settings.restTimerAudioEnabled}
-        onChanged={toggle((value) => {
-          settings.restTimerAudioEnabled = value;
-        })}
+        onChanged={toggle("restTimerAudioEnabled")}
       />
     </section>
   );

@@ -62,7 +62,7 @@ export class TemplateRepository {
     const user = globals.user;
     await Promise.all([
       documentStore().delete(path),
-      user.data.workouts.removeTemplateFromTracking(templateId).then(() => user.commit()),
+      user.data.workouts.removeTemplateFromTracking(templateId).then((calendar) => calendar.commit()),
       WorkoutRepository.getWorkouts({ mustIncludeTemplate: templateId }).then((workouts) =>
         Promise.all(
           workouts.map((workout) => {

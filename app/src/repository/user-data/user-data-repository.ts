@@ -1,7 +1,7 @@
 import { readingDocument, readingDocumentAsync, type UntrustedMap } from "../../model/read-fields";
 import { readStoredUserData, UserDataModel } from "../../model/user/data/user-data-model";
 import type { UserModel } from "../../model/user/user-model";
-import { documentStore } from "../../platform/document-store/port";
+import { type DocumentMap, documentStore } from "../../platform/document-store/port";
 import { userIdOrAuthenticated } from "../user-documents";
 import { ensureUserDataUpdated, USER_DATA_DOC_VERSION } from "./user-data-doc-version-manager";
 
@@ -16,17 +16,23 @@ export class UserDataRepository {
     await documentStore().set(userDataPath(userId), { ...data.serialize(), docVersion: USER_DATA_DOC_VERSION });
   }
 
+  /** Changes only the named fields of the stored user data document (dotted keys reach into its maps). */
+  static async updateDataFields(user: UserModel, fields: DocumentMap): Promise<void> {
+    await documentStore().update(userDataPath(requireUserId(user)), fields);
+  }
+
   /** Returns at once; the record fills itself when the (upgraded) document arrives. */
   static getData(user: UserModel): UserDataModel {
     return UserDataModel.deserialize(UserDataRepository.readData(user), user);
   }
 
-  private static async readData(user: UserModel): Promise<UntrustedMap> {
+  /** Null when there is no document. */
+  private static async readData(user: UserModel): Promise<UntrustedMap | null> {
     const userId = userIdOrAuthenticated(user);
-    if (userId === null) return {};
+    if (userId === null) return null;
     const path = userDataPath(userId);
     const snapshot = await documentStore().get(path);
-    if (snapshot.data === null) return {};
+    if (snapshot.data === null) return null;
     const stored = snapshot.data;
     const upgraded = await readingDocumentAsync(path, () => ensureUserDataUpdated(user, stored));
     // Checked here so that a malformed document is reported with its path.

@@ -35,7 +35,9 @@ export class UserRepository {
     if (snapshot.data === null) throw new Error("user-does-not-exist");
     const map = { ...snapshot.data, id: snapshot.id };
     const upgraded = await readingDocumentAsync(path, () => ensureUserUpdated(map));
-    return readingDocument(path, () => UserModel.deserialize(upgraded));
+    const user = readingDocument(path, () => UserModel.deserialize(upgraded));
+    user.isStored = true;
+    return user;
   }
 
   static async deleteUser(user: UserModel): Promise<void> {

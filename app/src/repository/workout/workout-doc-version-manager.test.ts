@@ -59,7 +59,7 @@ describe("ensureWorkoutUpdated", () => {
     expect(store.writes.length).toBe(writes);
   });
 
-  it("leaves the totals and calendar as they were while rewriting the user documents", async () => {
+  it("leaves the totals and calendar as they were while rewriting them, and leaves the user record alone", async () => {
     const current = {
       ...OLD_DOCUMENTS[4]![1],
       docVersion: 4,
@@ -75,7 +75,10 @@ describe("ensureWorkoutUpdated", () => {
     await WorkoutRepository.getWorkouts();
     expect(counted()).toEqual(before);
     expect(before[0]).toBe(2);
-    expect(store.writes).toEqual(expect.arrayContaining(["users/athlete", "users/athlete/userData/data"]));
+    expect(store.writes).toEqual(
+      expect.arrayContaining(["users/athlete/userData/data", "users/athlete/userData/workouts"]),
+    );
+    expect(store.writes).not.toContain("users/athlete");
   });
 
   it("returns a current map untouched and writes nothing", async () => {

@@ -90,7 +90,7 @@ export class WorkoutRepository {
     ]);
     // The totals hold the version last stored; the record may have changed since (a finished workout's clock).
     await user.data.removeWorkout(workout.storedCopy ?? workout);
-    await user.commit();
+    await user.data.commitTotals();
   }
 }
 

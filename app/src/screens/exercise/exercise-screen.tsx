@@ -4,6 +4,7 @@ import { MessageHelper, MessageType } from "../../helper/message/message-helper"
 import { PrHelper } from "../../helper/pr/pr-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { PerformancesModel } from "../../model/exercise/performances/performances-model";
+import type { UserDataField } from "../../model/user/data/user-data-model";
 import { useRedraw } from "../../observable";
 import { showArchivePerformancesBottomSheet } from "../../popups/exercise/archive-performances-bottom-sheet";
 import { showExerciseFormBottomSheet } from "../../popups/exercise/exercise-form-bottom-sheet";
@@ -154,8 +155,10 @@ function ExerciseView({ initialExercise, initialType }: ExerciseViewProps) {
   const tracking = exercise.getTrackingList(selectedType);
   const isFavorite = user.data.favoriteExercises.includes(exercise.id ?? "");
 
-  const storeUser = () => {
-    user.commit().catch(() => MessageHelper.showMessage(MessageType.error, "Failed saving. Please try again..."));
+  const storeUserData = (field: UserDataField) => {
+    user.data
+      .commitFields([field])
+      .catch(() => MessageHelper.showMessage(MessageType.error, "Failed saving. Please try again..."));
   };
 
   const toggleFavorite = async () => {
@@ -164,7 +167,7 @@ function ExerciseView({ initialExercise, initialType }: ExerciseViewProps) {
     if (user.data.favoriteExercises.includes(id)) await user.data.removeFavoriteExercise(id);
     else await user.data.addFavoriteExercise(id);
     redraw();
-    storeUser();
+    storeUserData("favoriteExercises");
   };
 
   const togglePin = async (kind: string) => {
@@ -179,7 +182,7 @@ function ExerciseView({ initialExercise, initialType }: ExerciseViewProps) {
       entries.set(kind, true);
     }
     redraw();
-    storeUser();
+    storeUserData("profilePinnedGraphs");
   };
 
   const deleteExercise = async () => {

@@ -117,7 +117,7 @@ export function HomeExerciseScreen() {
     await (data.favoriteExercises.includes(id) ? data.removeFavoriteExercise(id) : data.addFavoriteExercise(id));
     updateFavoriteExercisesList();
     try {
-      await globals.user.commit();
+      await data.commitFields(["favoriteExercises"]);
     } catch {
       MessageHelper.showMessage(MessageType.error, "Failed saving favorites");
     }

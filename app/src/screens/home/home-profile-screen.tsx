@@ -126,13 +126,15 @@ export function HomeProfileScreen() {
     );
   });
 
-  const storeUser = (): Promise<unknown> =>
-    user.commit().catch(() => MessageHelper.showMessage(MessageType.error, "Failed saving. Please try again..."));
+  const storePinnedGraphs = (): Promise<unknown> =>
+    data
+      .commitFields(["profilePinnedGraphs"])
+      .catch(() => MessageHelper.showMessage(MessageType.error, "Failed saving. Please try again..."));
 
   const unpin = async (graph: PinnedGraph) => {
     await data.removeProfilePinnedGraph(graph.exerciseId, graph.type, graph.pr);
     redraw();
-    await storeUser();
+    await storePinnedGraphs();
   };
 
   const openGraph = async (graph: PinnedGraph) => {
@@ -143,7 +145,7 @@ export function HomeProfileScreen() {
       await data.removeProfilePinnedGraph(graph.exerciseId, graph.type, graph.pr);
       exercises.delete(graph.exerciseId);
       redraw();
-      await storeUser();
+      await storePinnedGraphs();
     } else {
       exercises.set(graph.exerciseId, result);
       redraw();
@@ -153,7 +155,7 @@ export function HomeProfileScreen() {
   const changeTimeframe = async (graph: PinnedGraph, days: number | null) => {
     await data.changePinnedGraphLength(graph.exerciseId, graph.type, graph.pr, days ?? 0);
     redraw();
-    void storeUser();
+    void storePinnedGraphs();
   };
 
   const reorderPinnedGraphs = async () => {
@@ -164,11 +166,7 @@ export function HomeProfileScreen() {
     if (order === undefined) return;
     data.profilePinnedGraphs = order.map((graph) => graph.entry);
     redraw();
-    try {
-      await data.commit();
-    } catch {
-      MessageHelper.showMessage(MessageType.error, "Failed saving. Please try again...");
-    }
+    await storePinnedGraphs();
   };
 
   const addPinnedGraph = async () => {

@@ -129,7 +129,9 @@ export function HomeWorkoutScreen() {
     if (order === undefined) return;
     const data = globals.user.data;
     data.templateOrder.fixedOrder = order.flatMap((template) => (template.id === null ? [] : [template.id]));
-    data.commit().catch(() => MessageHelper.showMessage(MessageType.error, "An unknown error occurred"));
+    data
+      .commitFields(["templateOrder.fixedOrder"])
+      .catch(() => MessageHelper.showMessage(MessageType.error, "An unknown error occurred"));
     void sortTemplates();
   };
 

@@ -47,7 +47,7 @@ export async function fixWorkoutTrackingData(userId: string): Promise<void> {
   data.totalReps = 0;
   data.totalDistance = 0;
   for (const workout of workouts) await data.addWorkout(workout);
-  await data.commit();
+  await data.commitTotals();
   await refreshWhenOwn(userId);
 }
 
@@ -95,13 +95,13 @@ export async function unlockAllBadges(userId: string): Promise<void> {
   for (const badge of globals.badgeConfig.badges) {
     await user.data.editBadge(badge.id, badge.descriptions.length - 1);
   }
-  await user.data.commit();
+  await user.data.commitFields(["badges"]);
   await refreshWhenOwn(userId);
 }
 
 export async function removeAllBadges(userId: string): Promise<void> {
   const user = await loadUser(userId);
   await user.data.resetBadges();
-  await user.data.commit();
+  await user.data.commitFields(["badges"]);
   await refreshWhenOwn(userId);
 }

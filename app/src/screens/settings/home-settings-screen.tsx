@@ -9,7 +9,7 @@ import { useRedraw } from "../../observable";
 import { device } from "../../platform/device/port";
 import { showContactFormBottomSheet } from "../../popups/settings/contact-form-bottom-sheet";
 import { openDonationPage } from "../../popups/settings/donation-page";
-import { saveUser, saveUserInBackground } from "../../popups/settings/save-user";
+import { saveUser, saveUserData, saveUserInBackground } from "../../popups/settings/save-user";
 import { exportWorkoutsFromSettings, importWorkoutsFromSettings } from "../../popups/settings/workout-csv-sheets";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { restTimerService } from "../../service/rest-timer/rest-timer-service";
@@ -81,7 +81,7 @@ export function HomeSettingsScreen() {
   const changeTemplateOrder = async (orderType: UserDataTemplateOrderType) => {
     user.data.templateOrder.orderType = orderType;
     redraw();
-    await saveUser();
+    await saveUserData(["templateOrder.orderType"]);
     await eventBus().emit("HomeWorkoutSortTemplates");
   };
 
@@ -95,32 +95,32 @@ export function HomeSettingsScreen() {
   const changeWeightUnit = (unit: "kg" | "lb") => {
     settings.weightUnit = unit;
     redraw();
-    saveUserInBackground();
+    saveUserInBackground(["settings.weightUnit"]);
   };
 
   const changeDefaultExercises = async (disabled: boolean) => {
     settings.defaultExercisesEnabled = !disabled;
     redraw();
-    await saveUser();
+    await saveUser(["settings.defaultExercisesEnabled"]);
     await eventBus().emit("HomeExercisesReloadExercises");
   };
 
   const changeDefaultTemplates = async (disabled: boolean) => {
     settings.defaultTemplatesEnabled = !disabled;
     redraw();
-    await saveUser();
+    await saveUser(["settings.defaultTemplatesEnabled"]);
   };
 
   const changeSmoothGraphs = async (smooth: boolean) => {
     settings.smoothGraphs = smooth;
     redraw();
-    await saveUser();
+    await saveUser(["settings.smoothGraphs"]);
   };
 
   const changeRestTimer = (field: RestTimerSwitch, value: boolean) => {
     settings.restTimer[field] = value;
     redraw();
-    saveUserInBackground();
+    saveUserInBackground([`settings.restTimer.${field}`]);
   };
 
   const restTimerSwitch = (title: string, field: RestTimerSwitch) => (

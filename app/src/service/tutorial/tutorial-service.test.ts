@@ -28,9 +28,10 @@ function makeWorld(seen: string[] = []) {
   const commits: string[][] = [];
   const user = {
     tracking,
-    commit: vi.fn(async () => {
+    // Only the list of seen tours: another device may have changed the rest of the record.
+    commitFields: vi.fn(async (fields: readonly string[]) => {
+      expect(fields).toEqual(["tracking.hasSeenTutorial"]);
       commits.push([...tracking.seenTutorials]);
-      return user;
     }),
   };
   const popups = new Observable<readonly string[]>([]);
@@ -99,7 +100,7 @@ describe("TutorialService", () => {
     screen.shown = stillShown;
     await world.service.startTutorial(screen, tutorial, items);
     expect(world.overlay.shown).toHaveLength(0);
-    expect(world.user.commit).not.toHaveBeenCalled();
+    expect(world.user.commitFields).not.toHaveBeenCalled();
     expect(world.user.tracking.seenTutorials).toEqual(seen);
 
     const next = world.service.startTutorial(shownScreen(), "template", items);
@@ -151,10 +152,10 @@ describe("TutorialService", () => {
     world.service.release();
     const shown = world.service.startTutorial(shownScreen(), "homeWorkout", items);
     await settle();
-    world.switchUser({ tracking: new UserTrackingModel(), commit: vi.fn() } as unknown as UserModel);
+    world.switchUser({ tracking: new UserTrackingModel(), commitFields: vi.fn() } as unknown as UserModel);
     world.overlay.endLast();
     await shown;
-    expect(world.user.commit).not.toHaveBeenCalled();
+    expect(world.user.commitFields).not.toHaveBeenCalled();
     // The chain goes on for the new account.
     const next = world.service.startTutorial(shownScreen(), "homeWorkout", items);
     await settle();

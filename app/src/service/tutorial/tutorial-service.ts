@@ -97,7 +97,7 @@ export class TutorialService {
     this.active = null;
     if (active.user !== this.dependencies.user()) return;
     try {
-      await active.user.commit();
+      await active.user.commitFields(["tracking.hasSeenTutorial"]);
     } catch (error) {
       // The record is kept in memory, so this session does not show the tour again; the next commit stores it.
       logTourFailure(active.tutorial, error);

@@ -3,6 +3,7 @@ import type { DocumentMap } from "../../../platform/document-store/port";
 import type { Timestamp } from "../../../platform/document-store/timestamp";
 import { UserDataRepository } from "../../../repository/user-data/user-data-repository";
 import { UserDataWorkoutsRepository } from "../../../repository/user-data/user-data-workouts-repository";
+import { FieldCommits, isFieldSegment } from "../../field-commits";
 import { OneShot } from "../../one-shot";
 import {
   DocumentFormatError,
@@ -45,6 +46,23 @@ export function pinnedGraphEntry(
 export function isEntryOfGraph(entry: string, exerciseId: string, exerciseType: string, prKind: string): boolean {
   const prefix = `${exerciseId}-${exerciseType}-${prKind}-`;
   return entry.startsWith(prefix) && /^\d+$/.test(entry.slice(prefix.length));
+}
+
+/** A field of the user data document by its dotted path, such as "templateOrder.fixedOrder". */
+export type UserDataField =
+  | "favoriteExercises"
+  | "templateOrder"
+  | `templateOrder.${"orderType" | "fixedOrder"}`
+  | "profilePinnedGraphs"
+  | "badges"
+  | `badges.${string}`
+  | (typeof TOTAL_FIELDS)[number];
+
+const TOTAL_FIELDS = ["totalSets", "totalReps", "totalWeight", "totalDistance", "totalDuration"] as const;
+
+/** The fields of the badges named, each on its own when its id can name a field, else the whole map. */
+export function badgeFields(badgeIds: readonly string[]): UserDataField[] {
+  return badgeIds.every(isFieldSegment) ? badgeIds.map((id) => `badges.${id}` as const) : ["badges"];
 }
 
 export interface StoredUserData {
@@ -109,14 +127,20 @@ export class UserDataModel {
   private distance = 0;
   /** Milliseconds. */
   private duration = 0;
+  /** Whether the document existed when loaded, or has been written whole since; until then a change creates it. */
+  private isStored = false;
+  private readonly fieldCommits = new FieldCommits();
 
   constructor(user: UserModel, workouts: UserDataWorkoutsModel) {
     this.user = user;
     this.workouts = workouts;
   }
 
-  /** Returns at once with defaults and starts loading the calendar; the map is applied when it arrives. */
-  static deserialize(pendingMap: Promise<UntrustedMap>, user: UserModel): UserDataModel {
+  /**
+   * Returns at once with defaults and starts loading the calendar; the map is applied when it arrives
+   * (null: there is no document).
+   */
+  static deserialize(pendingMap: Promise<UntrustedMap | null>, user: UserModel): UserDataModel {
     const model = new UserDataModel(user, UserDataWorkoutsRepository.getWorkouts(user));
     pendingMap.then(
       (map) => model.apply(map),
@@ -125,10 +149,10 @@ export class UserDataModel {
     return model;
   }
 
-  private apply(map: UntrustedMap): void {
+  private apply(map: UntrustedMap | null): void {
     let stored: StoredUserData;
     try {
-      stored = readStoredUserData(map);
+      stored = readStoredUserData(map ?? {});
     } catch (error) {
       this.loaded.fail(error);
       return;
@@ -142,6 +166,7 @@ export class UserDataModel {
     this.weight = stored.totalWeight ?? this.weight;
     this.distance = stored.totalDistance ?? this.distance;
     this.duration = stored.totalDuration ?? this.duration;
+    this.isStored = map !== null;
     this.loaded.complete();
   }
 
@@ -199,11 +224,42 @@ export class UserDataModel {
     };
   }
 
-  /** Writes this document and the calendar together. */
+  /** Writes this document whole and the calendar together. */
   async commit(): Promise<UserDataModel> {
     await this.whenLoaded();
-    await Promise.all([UserDataRepository.addData(this.user, this), this.workouts.commit()]);
+    await Promise.all([this.create(), this.workouts.commit()]);
     return this;
+  }
+
+  private async create(): Promise<void> {
+    await UserDataRepository.addData(this.user, this);
+    this.isStored = true;
+  }
+
+  /**
+   * Writes only the named fields of this document, so that a change another device made to the others
+   * since this record was read stays. A document that does not exist yet is written whole.
+   */
+  async commitFields(fields: readonly UserDataField[]): Promise<void> {
+    await this.whenLoaded();
+    if (!this.isStored) {
+      await this.create();
+      return;
+    }
+    await this.fieldCommits.write(
+      fields,
+      () => this.serialize(),
+      (named) => UserDataRepository.updateDataFields(this.user, named),
+    );
+  }
+
+  /**
+   * Writes the lifetime totals and the whole calendar after a workout was counted in or out. The totals
+   * are this device's figures: a workout another device counted since this record was read is lost
+   * from them, as the store has no increment.
+   */
+  async commitTotals(): Promise<void> {
+    await Promise.all([this.commitFields(TOTAL_FIELDS), this.workouts.commit()]);
   }
 
   async addWorkout(workout: TotalsOfWorkout): Promise<UserDataModel> {
