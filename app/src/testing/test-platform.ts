@@ -12,6 +12,7 @@ import { MemoryPreferences } from "../platform/preferences/memory";
 import { preferences } from "../platform/preferences/port";
 import { MemoryRemoteConfig } from "../platform/remote-config/memory";
 import { remoteConfig } from "../platform/remote-config/port";
+import { UserRepository } from "../repository/user/user-repository";
 import { TestDocumentStore } from "./test-document-store";
 
 export interface TestPlatform {
@@ -51,6 +52,18 @@ export function installTestPlatform({
 /** A user record made the global signed-in user, once its user data has loaded. */
 export async function signInGlobalUser(fields: ConstructorParameters<typeof UserModel>[0] = {}): Promise<UserModel> {
   const user = new UserModel({ id: "user1", ...fields });
+  globals.user = user;
+  await userLoaded(user);
+  return user;
+}
+
+/**
+ * The account's record and user data stored, then read back as the global user, as a start does. A
+ * test that changes the stored documents afterwards plays another phone: this record is a stale copy.
+ */
+export async function signInStoredUser(fields: ConstructorParameters<typeof UserModel>[0] = {}): Promise<UserModel> {
+  await new UserModel({ id: "user1", ...fields }).commit();
+  const user = await UserRepository.getUser({ userId: fields.id ?? "user1" });
   globals.user = user;
   await userLoaded(user);
   return user;

@@ -5,6 +5,7 @@ import { UserModel } from "../../model/user/user-model";
 import { UserRepository } from "../../repository/user/user-repository";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { type AuthTestWorld, installAuthTestWorld, settle } from "../../testing/auth-test-world";
+import { signInStoredUser } from "../../testing/test-platform";
 import { PopupHost } from "../popup/popup-host";
 import { showAccountSetupBottomSheet } from "./account-setup-bottom-sheet";
 
@@ -69,5 +70,22 @@ describe("showAccountSetupBottomSheet", () => {
     expect(globals.user.tracking.hasCompletedAccountSetup).toBe(true);
     expect((await storedUser()).tracking.hasCompletedAccountSetup).toBe(true);
     expect((await storedUser()).settings.weightUnit).toBe("kg");
+  });
+
+  it.each([
+    ["left as shown", null, { "settings.weightUnit": "lb" }, { weightUnit: "lb", smoothGraphs: true }],
+    ["chosen", "lb", { "settings.smoothGraphs": false }, { weightUnit: "lb", smoothGraphs: false }],
+  ])("keeps what another phone changed while the sheet was open, the unit %s", async (_, chosen, theirs, settings) => {
+    await signInStoredUser({ id: "u1", email: "ann@example.com" });
+    const { sheet, showing } = await openSheet();
+    await world.store.update("users/u1", theirs);
+    if (chosen !== null) {
+      fireEvent.change(sheet.querySelector("select") as HTMLSelectElement, { target: { value: chosen } });
+    }
+    fireEvent.click(screen.getByRole("button", { name: "Finish" }));
+    await act(() => showing);
+    const stored = await storedUser();
+    expect(stored.tracking.hasCompletedAccountSetup).toBe(true);
+    expect(stored.settings).toMatchObject(settings);
   });
 });

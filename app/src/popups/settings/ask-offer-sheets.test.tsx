@@ -9,7 +9,12 @@ import { FakeInAppReview } from "../../platform/in-app-review/fake";
 import { inAppReview } from "../../platform/in-app-review/port";
 import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
 import { closeAllPopups } from "../../testing/render-page";
-import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
+import {
+  installTestPlatform,
+  signInGlobalUser,
+  signInStoredUser,
+  type TestPlatform,
+} from "../../testing/test-platform";
 import { PopupHost } from "../popup/popup-host";
 import { showDonateBottomSheet, showReviewBottomSheet } from "./ask-offer-sheets";
 
@@ -121,5 +126,20 @@ describe("the donation sheet", { timeout: 20_000 }, () => {
     await answer(showDonateBottomSheet, button);
     expect(user.tracking.donationStatus).toBe(status);
     expect(pages.opened).toEqual([]);
+  });
+});
+
+describe("the ask sheets on a stale copy of the record", { timeout: 20_000 }, () => {
+  it.each([
+    ["review", showReviewBottomSheet, "Review Now", { reviewStatus: "reviewed" }],
+    ["review", showReviewBottomSheet, "Never", { reviewStatus: "stopAsking" }],
+    ["donation", showDonateBottomSheet, "Never", { donationStatus: "stopAsking" }],
+    ["donation", showDonateBottomSheet, "Donate Now", { donationStatus: "donated" }],
+  ])("the %s sheet's %s keeps the unit another phone chose meanwhile", async (_, show, button, tracking) => {
+    await signInStoredUser({ id: "ann", email: "ann@example.com" });
+    await platform.store.update("users/ann", { "settings.weightUnit": "lb" });
+    await answer(show, button);
+    await waitFor(async () => expect(await storedTracking()).toMatchObject(tracking));
+    expect((await platform.store.get("users/ann")).data?.settings).toMatchObject({ weightUnit: "lb" });
   });
 });

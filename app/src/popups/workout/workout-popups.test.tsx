@@ -8,6 +8,7 @@ import { TemplateRepository } from "../../repository/template/template-repositor
 import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
 import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
 import { restTimerService } from "../../service/rest-timer/rest-timer-service";
+import { signInStoredUser } from "../../testing/test-platform";
 import { makeWorkout } from "../../testing/workout-fixtures";
 import { installWorkoutTestWorld, type WorkoutTestWorld } from "../../testing/workout-test-world";
 import { PopupHost } from "../popup/popup-host";
@@ -106,6 +107,20 @@ describe("rest-timer sheet", () => {
     await waitFor(async () =>
       expect(await storedRestTimer()).toMatchObject({ autoRestTimerEnabled: true, restTimerAudioEnabled: false }),
     );
+  });
+});
+
+describe("rest-timer sheet on a stale copy of the record", () => {
+  it.each([
+    ["Plus 15 seconds", "button", { autoRestTimerDuration: 135 }],
+    ["15s Left Notification", "switch", { restTimer15secWarningEnabled: true }],
+  ])("%s keeps the unit another phone chose meanwhile", async (name, role, changed) => {
+    await signInStoredUser();
+    await world.store.update("users/user1", { "settings.weightUnit": "lb" });
+    open(showRestTimerBottomSheet);
+    fireEvent.click(await screen.findByRole(role, { name }));
+    await waitFor(async () => expect(await storedRestTimer()).toMatchObject(changed));
+    expect((await world.store.get("users/user1")).data?.settings).toMatchObject({ weightUnit: "lb" });
   });
 });
 

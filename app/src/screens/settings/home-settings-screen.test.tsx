@@ -9,7 +9,12 @@ import { analytics } from "../../platform/analytics/port";
 import { FakeBrowser } from "../../platform/browser/fake";
 import { browser } from "../../platform/browser/port";
 import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
-import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
+import {
+  installTestPlatform,
+  signInGlobalUser,
+  signInStoredUser,
+  type TestPlatform,
+} from "../../testing/test-platform";
 import { updateAllSubScreenStates } from "../home/home-tab-redraw";
 import { HomeSettingsScreen } from "./home-settings-screen";
 
@@ -39,10 +44,11 @@ beforeEach(() => {
   if (!navigation.isReady) navigation.init(new NavigatorKey());
 });
 
-async function showTab({ config = {} }: { config?: Record<string, string> } = {}) {
+async function showTab({ config = {}, stored = false }: { config?: Record<string, string>; stored?: boolean } = {}) {
   platform.remoteConfig.setDeploymentValues(config);
   await platform.remoteConfig.fetchAndActivate();
-  const user = await signInGlobalUser({ id: "ann", email: "ann+lifts@example.com" });
+  const signIn = stored ? signInStoredUser : signInGlobalUser;
+  const user = await signIn({ id: "ann", email: "ann+lifts@example.com" });
   render(<HomeSettingsScreen />);
   await screen.findByText("Version: 2.3.0", {}, { timeout: 5000 });
   return user;
@@ -88,6 +94,52 @@ describe("HomeSettingsScreen rows", () => {
     expect(screen.getByRole("switch", { name: "Disable Torvane exercises" })).toHaveAttribute("aria-checked", "true");
     expect(screen.getByRole("switch", { name: "Disable Torvane templates" })).toHaveAttribute("aria-checked", "false");
   });
+
+  const pinned = { profilePinnedGraphs: [":Squat-Barbell-weight-0"] };
+  it.each([
+    [
+      "Smooth graphs",
+      "switch",
+      null,
+      "users/ann",
+      { "settings.weightUnit": "lb" },
+      { settings: { weightUnit: "lb", smoothGraphs: false } },
+    ],
+    [
+      "Sound on finish",
+      "switch",
+      null,
+      "users/ann",
+      { "settings.weightUnit": "lb" },
+      { settings: { weightUnit: "lb", restTimer: { restTimerAudioEnabled: false } } },
+    ],
+    [
+      "Weight unit",
+      "combobox",
+      "lb",
+      "users/ann",
+      { "settings.smoothGraphs": false },
+      { settings: { weightUnit: "lb", smoothGraphs: false } },
+    ],
+    [
+      "Sort templates",
+      "combobox",
+      "fixed",
+      "users/ann/userData/data",
+      pinned,
+      { ...pinned, templateOrder: { orderType: "fixed" } },
+    ],
+  ])(
+    "a change of %s on a stale copy keeps what another phone stored meanwhile",
+    async (name, role, value, path, theirs, expected) => {
+      await showTab({ stored: true });
+      await platform.store.update(path, theirs);
+      const control = screen.getByRole(role, { name });
+      if (value === null) fireEvent.click(control);
+      else fireEvent.change(control, { target: { value } });
+      await waitFor(async () => expect((await platform.store.get(path)).data).toMatchObject(expected));
+    },
+  );
 
   it("stores lb as the weight unit", async () => {
     const user = await showTab();
