@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globals } from "../../globals";
 import { BadgeConfig } from "../../model/config/badge/badge-config";
+import { badgeFields } from "../../model/user/data/user-data-model";
 import type { UserModel } from "../../model/user/user-model";
 import { WorkoutModel } from "../../model/workout/workout-model";
 import { MemoryHttp } from "../../platform/http/memory";
@@ -9,7 +10,12 @@ import { MemoryRemoteConfig } from "../../platform/remote-config/memory";
 import { remoteConfig } from "../../platform/remote-config/port";
 import { PerformancesRepository } from "../../repository/performances/performances-repository";
 import { performancesOf } from "../../testing/performance-fixtures";
-import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
+import {
+  installTestPlatform,
+  signInGlobalUser,
+  signInStoredUser,
+  type TestPlatform,
+} from "../../testing/test-platform";
 import { MessageHelper } from "../message/message-helper";
 import { BadgeHelper } from "./badge-helper";
 
@@ -141,5 +147,28 @@ describe("BadgeHelper.checkProfileScreenBadges", () => {
     expect(Object.keys(api.postedJson()[0] as object)).toEqual(["user", "userData"]);
     expect(await storedBadges()).toEqual({ squat: 0 });
     expect(announced).toEqual([["Squat", 0]]);
+  });
+});
+
+describe("recording badges on a stale copy of the user data", () => {
+  it.each([
+    ["a badge another phone raised meanwhile", { "badges.workouts": 1 }, { badges: { workouts: 1, squat: 2 } }],
+    [
+      "the graphs another phone pinned meanwhile",
+      { profilePinnedGraphs: [":Squat-Barbell-weight-0"] },
+      { profilePinnedGraphs: [":Squat-Barbell-weight-0"] },
+    ],
+  ])("keeps %s", async (_, theirs, expected) => {
+    const stale = await signInStoredUser();
+    await platform.store.update("users/user1/userData/data", theirs);
+    api.answerWith(answer({ squat: 2 }));
+    await BadgeHelper.checkProfileScreenBadges(stale);
+    expect((await platform.store.get("users/user1/userData/data")).data).toMatchObject(expected);
+    expect(await storedBadges()).toMatchObject({ squat: 2 });
+  });
+
+  it("writes the whole badge map when an id cannot name a field of its own", () => {
+    expect(badgeFields(["squat", "bench.press"])).toEqual(["badges"]);
+    expect(badgeFields(["squat", "deadlift"])).toEqual(["badges.squat", "badges.deadlift"]);
   });
 });

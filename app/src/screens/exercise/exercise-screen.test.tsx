@@ -203,6 +203,21 @@ describe("ExerciseScreen", () => {
     expect(user.data.favoriteExercises).toEqual([]);
   });
 
+  it.each([
+    ["Pin Estimated 1 Rep Max", { profilePinnedGraphs: [":Bench Press-Barbell-est1RM-0"] }],
+    ["Favourite", { favoriteExercises: [":Bench Press"] }],
+  ])("%s on a stale copy keeps the trophy another phone stored meanwhile", async (name, expected) => {
+    await user.data.commit();
+    const path = `users/${user.id}/userData/data`;
+    renderPage(<ExerciseScreen />, { exercise: benchPress() });
+    const button = await screen.findByRole("button", { name });
+    await waitFor(() => expect(button).toHaveAttribute("aria-pressed", "false"));
+    await store.update(path, { "badges.squat": 1 });
+    await userEvent.click(button);
+    await waitFor(async () => expect((await store.get(path)).data).toMatchObject(expected));
+    expect((await store.get(path)).data?.badges).toEqual({ squat: 1 });
+  });
+
   describe("deleting a custom exercise", () => {
     async function openDelete() {
       const custom = exercise("sled1", "Sled Push", ["Weighted"]);

@@ -43,6 +43,19 @@ describe("HomeExerciseScreen", () => {
     expect(screen.getAllByText("Custom")).toHaveLength(1);
   });
 
+  it("stars an exercise on a stale copy and keeps the trophy another phone stored meanwhile", async () => {
+    renderPage(<HomeExerciseScreen />);
+    const star = await screen.findByRole("button", { name: "Favorite Squat", pressed: false });
+    await store.update("users/athlete/userData/data", { "badges.squat": 1 });
+    fireEvent.click(star);
+    await waitFor(async () =>
+      expect((await store.get("users/athlete/userData/data")).data).toMatchObject({
+        favoriteExercises: [":Squat"],
+        badges: { squat: 1 },
+      }),
+    );
+  });
+
   it("stars an exercise into the favourites and stores the id with the user data", async () => {
     renderPage(<HomeExerciseScreen />);
     fireEvent.click(await screen.findByRole("button", { name: "Favorite Squat", pressed: false }));

@@ -197,6 +197,23 @@ describe("HomeProfileScreen", () => {
       await waitFor(async () => expect(await storedGraphs()).toEqual([":Bench Press-Barbell-est1RM-90"]));
     });
 
+    it.each([
+      ["Unpin", [":Bench Press-Barbell-est1RM-90"]],
+      ["1 Year", [":Bench Press-Barbell-est1RM-90", ":Squat-Barbell-weight-365"]],
+    ])("%s on a stale copy keeps the trophy another phone stored meanwhile", async (control, graphs) => {
+      renderPage(<HomeProfileScreen />);
+      const squat = await screen.findByRole("region", { name: "Squat" });
+      await documentStore().update("users/athlete/userData/data", { "badges.squat": 1 });
+      if (control === "Unpin") {
+        await userEvent.click(within(squat).getByRole("button", { name: "Squat Weight options" }));
+        await userEvent.click(await screen.findByRole("menuitem", { name: "Unpin" }));
+      } else {
+        await userEvent.click(within(squat).getByRole("tab", { name: control }));
+      }
+      await waitFor(async () => expect(await storedGraphs()).toEqual(graphs));
+      expect((await documentStore().get("users/athlete/userData/data")).data?.badges).toEqual({ squat: 1 });
+    });
+
     it("opens the exercise in the graph's type and drops the graph when the exercise comes back deleted", async () => {
       const push = vi.spyOn(navigationService(), "pushNamed").mockResolvedValue(undefined);
       renderPage(<HomeProfileScreen />);
