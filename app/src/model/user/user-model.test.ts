@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Timestamp } from "../../platform/document-store/timestamp";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
-import { installTestPlatform, signInGlobalUser, type TestPlatform } from "../../testing/test-platform";
+import {
+  installTestPlatform,
+  signInGlobalUser,
+  signInStoredUser,
+  type TestPlatform,
+} from "../../testing/test-platform";
 import { ExerciseModel } from "../exercise/exercise-model";
 import { PerformingExerciseModel } from "../general/performing-exercise-model";
 import { SetModel } from "../general/set-model";
@@ -79,6 +84,51 @@ describe("UserModel.commit", () => {
     const user = new UserModel({ id: "user1" });
     await expect(user.commit()).rejects.toThrow("refused");
     expect((await platform.store.get("users/user1")).exists).toBe(true);
+  });
+});
+
+describe("UserModel.commitFields", () => {
+  it("writes the named fields and the app's version over another phone's change, in the stored shape", async () => {
+    const user = await signInStoredUser({ serializedTracking: { appVersion: "0.1", appBuildNumber: 1 } });
+    await platform.store.update("users/user1", { "settings.weightUnit": "lb" });
+    user.settings.restTimer.autoRestTimerDuration = 90;
+    user.tracking.markTutorialAsSeen("homeWorkout");
+    await user.commitFields(["settings.restTimer.autoRestTimerDuration", "tracking.hasSeenTutorial"]);
+    const stored = (await platform.store.get("users/user1")).data!;
+    user.settings.weightUnit = "lb";
+    expect(stored).toEqual({ ...user.serialize(), docVersion: 6 });
+    expect(JSON.stringify(Object.keys(stored.settings as object))).toBe(
+      JSON.stringify(Object.keys(user.settings.serialize())),
+    );
+    expect(stored.tracking).toMatchObject({ appVersion: "2.3.0", appBuildNumber: 41 });
+  });
+
+  it("creates a record that is not stored yet whole", async () => {
+    const user = new UserModel({ id: "user1", email: "a@b.c" });
+    user.settings.smoothGraphs = false;
+    await user.commitFields(["settings.smoothGraphs"]);
+    expect((await platform.store.get("users/user1")).data).toEqual({ ...user.serialize(), docVersion: 6 });
+    expect(platform.store.writes).toEqual(["users/user1"]);
+  });
+
+  it("does not bring back a record another phone deleted meanwhile", async () => {
+    const user = await signInStoredUser();
+    await platform.store.delete("users/user1");
+    await expect(user.commitFields(["settings.weightUnit"])).rejects.toMatchObject({ code: "not-found" });
+    expect((await platform.store.get("users/user1")).exists).toBe(false);
+  });
+
+  it("writes a change whose write failed again with the next change", async () => {
+    const user = await signInStoredUser();
+    user.settings.weightUnit = "lb";
+    platform.store.failNext(/^users\/user1$/, new Error("offline"));
+    await expect(user.commitFields(["settings.weightUnit"])).rejects.toThrow("offline");
+    user.settings.smoothGraphs = false;
+    await user.commitFields(["settings.smoothGraphs"]);
+    expect((await platform.store.get("users/user1")).data?.settings).toMatchObject({
+      weightUnit: "lb",
+      smoothGraphs: false,
+    });
   });
 });
 

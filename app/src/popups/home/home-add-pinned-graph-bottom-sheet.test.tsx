@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageHelper } from "../../helper/message/message-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import type { UserModel } from "../../model/user/user-model";
+import { documentStore } from "../../platform/document-store/port";
 import { navigationService } from "../../service/navigation/navigation-service";
 import { renderPage } from "../../testing/render-page";
 import { signInTestUser } from "../../testing/test-platform";
@@ -108,6 +109,25 @@ describe("showHomeAddPinnedGraphBottomSheet", () => {
       await userEvent.click(screen.getByRole("button", { name: "Pin Squat" }));
       await waitFor(() => expect(sheet.isClosed()).toBe(true), SLOW);
       expect(user.data.profilePinnedGraphs).toEqual([":Squat-Barbell-est1RM-90"]);
+    },
+    SHEET_CASE_MS,
+  );
+
+  it(
+    "pins on a stale copy and keeps the trophy another phone stored meanwhile",
+    async () => {
+      await user.data.commit();
+      await documentStore().update("users/athlete/userData/data", { "badges.squat": 1 });
+      const sheet = await open(exercise("Squat", ["Barbell"]));
+      fireEvent.change(select("Pr"), { target: { value: "weight" } });
+      await userEvent.click(screen.getByRole("button", { name: "Pin Squat" }));
+      await waitFor(() => expect(sheet.isClosed()).toBe(true), SLOW);
+      await waitFor(async () =>
+        expect((await documentStore().get("users/athlete/userData/data")).data).toMatchObject({
+          profilePinnedGraphs: [":Squat-Barbell-weight-0"],
+          badges: { squat: 1 },
+        }),
+      );
     },
     SHEET_CASE_MS,
   );

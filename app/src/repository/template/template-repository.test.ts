@@ -55,9 +55,12 @@ describe("TemplateRepository", () => {
     workout.date = Timestamp.fromDate(new Date(2023, 4, 7, 9));
     await workout.commit();
     expect(user.data.workouts.workoutNumbersDate["2023-5-7"]).toEqual({ [legs.id!]: 1, total: 1 });
+    const writesBefore = platform.store.writes.length;
 
     await TemplateRepository.deleteTemplate(legs.id!);
 
+    // The user record, perhaps a stale copy here, has no part in it.
+    expect(platform.store.writes.slice(writesBefore)).not.toContain("users/user1");
     expect((await platform.store.get(`users/user1/workoutTemplates/${legs.id}`)).exists).toBe(false);
     expect((await platform.store.get("users/user1/userData/workouts")).data).toEqual({
       date: { "2023-5-7": { none: 1, total: 1 } },

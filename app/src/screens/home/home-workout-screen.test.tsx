@@ -176,6 +176,26 @@ describe("HomeWorkoutScreen lists", () => {
     );
   });
 
+  it("stores a custom order on a stale copy and keeps the graph another phone pinned meanwhile", async () => {
+    const a = await plannedTemplate("A", 1_000, []).commit();
+    const b = await plannedTemplate("B", 2_000, []).commit();
+    const data = globals.user.data;
+    data.templateOrder.orderType = UserDataTemplateOrderType.fixed;
+    data.templateOrder.fixedOrder = [b.id ?? "", a.id ?? ""];
+    await data.commit();
+    const pinned = [":Squat-Barbell-weight-0"];
+    await platform.store.update("users/user1/userData/data", { profilePinnedGraphs: pinned });
+    await showTab();
+    vi.mocked(showReorderBottomSheet).mockResolvedValueOnce([a, b]);
+    await chooseFromMenu("A menu", "Reorder");
+    await waitFor(async () =>
+      expect((await platform.store.get("users/user1/userData/data")).data).toMatchObject({
+        templateOrder: { orderType: "fixed", fixedOrder: [a.id, b.id] },
+        profilePinnedGraphs: pinned,
+      }),
+    );
+  });
+
   it("leaves the order as it was when the reorder sheet is closed without saving", async () => {
     const a = await plannedTemplate("A", 1_000, []).commit();
     const b = await plannedTemplate("B", 2_000, []).commit();

@@ -124,6 +124,39 @@ describe("UserDataModel totals", () => {
     });
   });
 
+  it("writes the totals and the calendar after a workout, keeping what another phone changed in the rest", async () => {
+    const { data } = await userWithData({ totalSets: 2, favoriteExercises: [] });
+    const theirs = { favoriteExercises: [":Squat"], "templateOrder.orderType": "fixed", "badges.squat": 1 };
+    await platform.store.update("users/user1/userData/data", theirs);
+    await data.addWorkout(workout([3]));
+    await data.commitTotals();
+    const stored = (await platform.store.get("users/user1/userData/data")).data;
+    expect(stored).toEqual({
+      docVersion: 1,
+      totalSets: 5,
+      favoriteExercises: [":Squat"],
+      templateOrder: { orderType: "fixed" },
+      badges: { squat: 1 },
+      totalReps: 30,
+      totalWeight: 1500,
+      totalDistance: 0,
+      totalDuration: 3_600_000,
+    });
+    expect((await platform.store.get("users/user1/userData/workouts")).data).toEqual({
+      date: { "2023-5-7": { none: 1, total: 1 } },
+    });
+  });
+
+  it("creates a user data document that does not exist yet whole, in the shape a whole write has", async () => {
+    const { data } = await userWithData(null);
+    await data.addProfilePinnedGraph(":Squat", "Barbell", "weight", null);
+    await data.commitFields(["profilePinnedGraphs"]);
+    expect((await platform.store.get("users/user1/userData/data")).data).toEqual({
+      ...data.serialize(),
+      docVersion: 1,
+    });
+  });
+
   it("commits both user-data documents together", async () => {
     const { data } = await userWithData(null);
     await data.addWorkout(workout([1]));
