@@ -131,11 +131,11 @@ describe("the donation sheet", { timeout: 20_000 }, () => {
 
 describe("the ask sheets on a stale copy of the record", { timeout: 20_000 }, () => {
   it.each([
-    ["review", showReviewBottomSheet, "Review Now", { reviewStatus: "reviewed" }],
-    ["review", showReviewBottomSheet, "Never", { reviewStatus: "stopAsking" }],
-    ["donation", showDonateBottomSheet, "Never", { donationStatus: "stopAsking" }],
-    ["donation", showDonateBottomSheet, "Donate Now", { donationStatus: "donated" }],
-  ])("the %s sheet's %s keeps the unit another phone chose meanwhile", async (_, show, button, tracking) => {
+    ["review", "Review Now", showReviewBottomSheet, { reviewStatus: "reviewed" }],
+    ["review", "Never", showReviewBottomSheet, { reviewStatus: "stopAsking" }],
+    ["donation", "Never", showDonateBottomSheet, { donationStatus: "stopAsking" }],
+    ["donation", "Donate Now", showDonateBottomSheet, { donationStatus: "donated" }],
+  ])("the %s sheet's %s keeps the unit another phone chose meanwhile", async (_, button, show, tracking) => {
     await signInStoredUser({ id: "ann", email: "ann@example.com" });
     await platform.store.update("users/ann", { "settings.weightUnit": "lb" });
     await answer(show, button);
