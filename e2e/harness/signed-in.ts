@@ -110,10 +110,36 @@ async function logInOnPage(page: Page, email: string, password: string, weightUn
   await setup.waitFor({ state: "detached" });
 }
 
+/**
+ * The record a new account's first write leaves. The app writes only the fields a change names, so a
+ * record with fewer fields than this would keep lacking the others.
+ */
+function newUserRecord(uid: string): Record<string, unknown> {
+  return {
+    id: uid,
+    email: null,
+    tracking: { reviewStatus: "ask", donationStatus: "ask", hasSeenTutorial: [], hasCompletedAccountSetup: false },
+    settings: {
+      defaultExercisesEnabled: true,
+      defaultTemplatesEnabled: true,
+      weightUnit: "kg",
+      smoothGraphs: true,
+      restTimer: {
+        restTimerVibrationEnabled: true,
+        restTimerAudioEnabled: true,
+        restTimer15secWarningEnabled: false,
+        autoRestTimerEnabled: false,
+        autoRestTimerDuration: 120,
+      },
+    },
+    docVersion: USER_DOC_VERSION,
+  };
+}
+
 async function markToursSeen(baseUrl: string, session: Session, unseen: readonly string[] = []): Promise<void> {
   const path = `users/${session.uid}`;
   const stored = await readDocument(baseUrl, session, path);
-  const user = stored ?? { id: session.uid, docVersion: USER_DOC_VERSION, settings: {}, tracking: {} };
+  const user = stored ?? newUserRecord(session.uid);
   const tracking = typeof user.tracking === "object" && user.tracking !== null ? user.tracking : {};
   await writeDocument(baseUrl, session, path, {
     ...user,
