@@ -185,6 +185,37 @@ describe("the settings tab", () => {
     expect(await secondTab.getByRole("combobox", { name: "Weight unit" }).inputValue()).toBe("lb");
   });
 
+  it("keeps the unit one phone chose when another phone, showing the old unit, changes a setting", async () => {
+    const { page: first, email, password, session } = await signInNewUser(journey, "stale-setting");
+    const base = journey.server.baseUrl;
+    const own = `users/${session.uid}`;
+    const second = await journey.newPhone();
+    await logInThroughForm(second, email, password);
+    const secondTab = await openSettingsTab(second);
+
+    const firstTab = await openSettingsTab(first);
+    await firstTab.getByRole("combobox", { name: "Weight unit" }).selectOption("lb");
+    await eventually(
+      async () => (await readDocument(base, session, own))?.settings,
+      (settings) => (settings as { weightUnit?: string } | undefined)?.weightUnit === "lb",
+    );
+
+    // The second phone read the record before the change and still shows kg.
+    expect(await secondTab.getByRole("combobox", { name: "Weight unit" }).inputValue()).toBe("kg");
+    await secondTab.getByRole("switch", { name: "Smooth graphs" }).tap();
+    const user = await eventually(
+      () => readDocument(base, session, own),
+      (stored) => (stored?.settings as { smoothGraphs?: boolean } | undefined)?.smoothGraphs === false,
+    );
+    expect(user?.settings).toMatchObject({ weightUnit: "lb", smoothGraphs: false });
+
+    await second.reload();
+    await waitForRoute(second, "/home");
+    const reloaded = await openSettingsTab(second);
+    expect(await reloaded.getByRole("combobox", { name: "Weight unit" }).inputValue()).toBe("lb");
+    expect(await reloaded.getByRole("switch", { name: "Smooth graphs" }).getAttribute("aria-checked")).toBe("false");
+  });
+
   it("sends the contact form to the support address with the sender as reply-to and a one-line subject", async () => {
     const { page, email } = await signInNewUser(journey, "contact");
     const tab = await openSettingsTab(page);
