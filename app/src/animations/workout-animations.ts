@@ -72,27 +72,25 @@ const tickRuns = new WeakMap<HTMLElement, TickRun>();
 /**
  * The tick of a set: over the first 30% the fills and text fade from the
  * unticked look (each element's `--set-fill`) to the row's completed style,
- * then every element of the row swells to 1.6 and back. The swell is created
- * only when it starts, so the frame that shows the tick carries no transform.
+ * then every element of the row swells to 1.6 and back. The fade is one run of
+ * the row's `--set-tick-fade`, and the swell is created only when it starts, so
+ * the tap's own frame starts one run and carries no transform.
  */
 export function playSetCompletedAnimation(row: HTMLElement): void {
   resetSetCompletedAnimation(row);
   if (!canAnimate(row)) return;
-  const elements = [...row.querySelectorAll<HTMLElement>("[data-swell]")];
   const tick: TickRun = { runs: [], swellTimer: null };
   tickRuns.set(row, tick);
-  for (const element of elements) {
-    // Script animations fire no DOM events, unlike transitions, which the page's event root would handle one by one.
-    const fade = element.animate([{ backgroundColor: "var(--set-fill)", color: "var(--torvane-text)", offset: 0 }], {
-      duration: SET_COMPLETED_MS * SWELL_START,
-      easing: "ease-in-out",
-    });
-    fade.finished.catch(() => undefined);
-    tick.runs.push(fade);
-  }
+  // Script animations fire no DOM events, unlike transitions, which the page's event root would handle one by one.
+  const fade = row.animate([{ "--set-tick-fade": 1 }, { "--set-tick-fade": 0 }], {
+    duration: SET_COMPLETED_MS * SWELL_START,
+    easing: "ease-in-out",
+  });
+  fade.finished.catch(() => undefined);
+  tick.runs.push(fade);
   tick.swellTimer = setTimeout(() => {
     tick.swellTimer = null;
-    for (const element of elements) tick.runs.push(swell(element));
+    for (const element of row.querySelectorAll<HTMLElement>("[data-swell]")) tick.runs.push(swell(element));
   }, SET_COMPLETED_MS * SWELL_START);
 }
 

@@ -155,11 +155,14 @@ describe("ticking a set", () => {
           .map((run) => run.options.duration);
 
       fireEvent.click(check);
-      // Two fields, the combined value and the check.
-      expect(runs("backgroundColor")).toEqual([60, 60, 60, 60]);
+      // One run of the row fades its fields, the combined value and the check together.
+      expect(runs("--set-tick-fade")).toEqual([60]);
+      const fade = animations.runs.find((run) => run.element === row);
+      expect(fade?.keyframes.map((frame) => frame["--set-tick-fade"])).toEqual([1, 0]);
       vi.advanceTimersByTime(59);
       expect(runs("transform")).toEqual([]);
       vi.advanceTimersByTime(1);
+      // Two fields, the combined value and the check.
       expect(runs("transform")).toEqual([140, 140, 140, 140]);
       const swell = animations.runs.find((run) => run.keyframes.some((frame) => "transform" in frame));
       expect(swell?.keyframes.map((frame) => frame.transform)).toEqual(["scale(1)", "scale(1.6)", "scale(1)"]);
@@ -169,7 +172,7 @@ describe("ticking a set", () => {
       fireEvent.click(check);
       vi.advanceTimersByTime(200);
       expect(runs("transform")).toEqual([]);
-      expect(runs("backgroundColor")).toEqual([]);
+      expect(runs("--set-tick-fade")).toEqual([]);
     } finally {
       vi.useRealTimers();
       animations.restore();
