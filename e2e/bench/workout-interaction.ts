@@ -13,7 +13,7 @@ import { screenOf, waitForRoute } from "../harness/app";
 import { launchBrowser, newPhoneContext } from "../harness/browser";
 import { type RunningServer, startServer } from "../harness/server";
 import { signInOnPhone } from "../harness/signed-in";
-import { continueWorkout, seedWorkoutInProgress } from "../harness/workout";
+import { BENCH_EXERCISE_NAMES, continueWorkout, seedWorkoutInProgress } from "../harness/workout";
 
 const cpuSlowdown = 4;
 const exercises = 20;
@@ -154,29 +154,6 @@ function summary(label: string, values: number[]): string {
   return `${label}: median ${format(quantile(sorted, 0.5))}, p90 ${format(quantile(sorted, 0.9))}, min ${format(sorted[0] ?? Number.NaN)}, max ${format(sorted.at(-1) ?? Number.NaN)} (${values.length} samples${below})`;
 }
 
-const catalogue = [
-  "Squat",
-  "Front Squat",
-  "Box Squat",
-  "Leg Press",
-  "Leg Extension",
-  "Deadlift",
-  "Bench Press",
-  "Bicep Curl",
-  "Lunge",
-  "Goblet Squat",
-  "Hack Squat",
-  "Bulgarian Split Squat",
-  "Walking Lunge",
-  "Squat",
-  "Front Squat",
-  "Box Squat",
-  "Leg Press",
-  "Leg Extension",
-  "Deadlift",
-  "Bench Press",
-];
-
 interface Figures {
   readonly label: string;
   readonly server: RunningServer;
@@ -197,7 +174,7 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
   await seedWorkoutInProgress(
     page,
     "Bench workout",
-    catalogue.slice(0, exercises).map((name) => ({
+    BENCH_EXERCISE_NAMES.slice(0, exercises).map((name) => ({
       id: `:${name}`,
       type:
         name === "Leg Press" || name === "Leg Extension" || name === "Hack Squat"

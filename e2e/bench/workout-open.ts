@@ -10,7 +10,7 @@ import { screenOf, waitForRoute } from "../harness/app";
 import { launchBrowser, newPhoneContext } from "../harness/browser";
 import { type RunningServer, startServer } from "../harness/server";
 import { signInOnPhone } from "../harness/signed-in";
-import { seedWorkoutInProgress } from "../harness/workout";
+import { BENCH_EXERCISE_NAMES, seedWorkoutInProgress } from "../harness/workout";
 
 const EXERCISES = 20;
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
@@ -18,30 +18,6 @@ const ROUND_TRIP_MS = 100;
 const baselineAppDir = process.env.BASELINE_APP_DIR;
 // Built-in exercises and the user's own; the cards' reads of previous performances are not the open's.
 const CATALOGUE_PATHS = /^(defaultExercises|users\/[^/]+\/exercises)\/[^/]+$/;
-
-// Some names twice, as a workout that comes back to an exercise has them.
-const catalogue = [
-  "Squat",
-  "Front Squat",
-  "Box Squat",
-  "Leg Press",
-  "Leg Extension",
-  "Deadlift",
-  "Bench Press",
-  "Bicep Curl",
-  "Lunge",
-  "Goblet Squat",
-  "Hack Squat",
-  "Bulgarian Split Squat",
-  "Walking Lunge",
-  "Squat",
-  "Front Squat",
-  "Box Squat",
-  "Leg Press",
-  "Leg Extension",
-  "Deadlift",
-  "Bench Press",
-];
 
 // Inside the page, on its own clock: from the tap to the frame after the last card appeared.
 const watchOpen = `
@@ -73,7 +49,7 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
   await seedWorkoutInProgress(
     page,
     "Bench workout",
-    catalogue.slice(0, EXERCISES).map((name) => ({
+    BENCH_EXERCISE_NAMES.slice(0, EXERCISES).map((name) => ({
       id: `:${name}`,
       type: "Barbell",
       sets: [{ weight: 60, reps: 8 }],

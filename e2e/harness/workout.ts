@@ -2,6 +2,25 @@ import type { Page } from "playwright-core";
 import { screenOf, waitForRoute } from "./app";
 import { eventually } from "./eventually";
 
+const BUILT_IN_LIFTS = [
+  "Squat",
+  "Front Squat",
+  "Box Squat",
+  "Leg Press",
+  "Leg Extension",
+  "Deadlift",
+  "Bench Press",
+  "Bicep Curl",
+  "Lunge",
+  "Goblet Squat",
+  "Hack Squat",
+  "Bulgarian Split Squat",
+  "Walking Lunge",
+];
+
+/** Twenty built-in exercises for the workout benches, the first seven twice, as a workout that comes back to some. */
+export const BENCH_EXERCISE_NAMES: readonly string[] = [...BUILT_IN_LIFTS, ...BUILT_IN_LIFTS.slice(0, 7)];
+
 export interface SeededSet {
   readonly weight?: number;
   readonly reps?: number;
