@@ -137,6 +137,29 @@ describe("the device's write queue", () => {
     expect((await server.get("users/u1/workouts/w1")).data).toEqual({ name: "Legs" });
   });
 
+  it("keeps an unsent field update through an app kill and sends it once, over what the server holds then", async () => {
+    const server = new FakeServer();
+    const path = "users/u1";
+    await server.set(path, { settings: { weightUnit: "kg", smoothGraphs: true } });
+    const name = "kept-update";
+    const first = device(server, { databaseName: name });
+    await first.get(path);
+    server.reachable = false;
+    await first.update(path, { "settings.smoothGraphs": false });
+    await first.close();
+    // Another phone changed the unit while this one was gone.
+    await MemoryDocumentStore.prototype.set.call(server, path, { settings: { weightUnit: "lb", smoothGraphs: true } });
+
+    server.reachable = true;
+    server.received.length = 0;
+    const second = device(server, { databaseName: name });
+    await second.flush();
+    await second.clearCache();
+    await second.flush();
+    expect(server.received).toEqual(["update users/u1"]);
+    expect((await server.get(path)).data).toEqual({ settings: { weightUnit: "lb", smoothGraphs: false } });
+  });
+
   it("sends a set, a delete and a set again of one document in the order they were made", async () => {
     const server = new FakeServer();
     server.reachable = false;
