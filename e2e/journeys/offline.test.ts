@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, openHistoryTab, screenOf, waitForRoute } from "../harness/app";
+import { openApp, openHistoryTab, openHomeTab, screenOf, waitForRoute } from "../harness/app";
 import {
   queryDocuments,
   readDocument,
@@ -13,6 +13,7 @@ import {
   signUpAccount,
   uniqueEmail,
   verifyAccount,
+  writeDocument,
 } from "../harness/backend";
 import { storedLastOnline } from "../harness/documents";
 import { eventually } from "../harness/eventually";
@@ -76,6 +77,44 @@ describe("working without a network", () => {
     const user = await eventually(storedUser, (stored) => storedLastOnline(stored) >= restarted);
     expect(user).toMatchObject(setUpInPounds);
     expect(storedLastOnline(user)).toBeGreaterThanOrEqual(restarted);
+  });
+
+  it("keeps a setting changed offline through a reload and sends only it, once, over another phone's change", async () => {
+    const { page, session } = await signInNewUser(journey, "offline-setting");
+    const base = journey.server.baseUrl;
+    const own = `users/${session.uid}`;
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The settings fields of every update the server took; tries made while offline get no answer.
+    const sent: string[] = [];
+    page.on("response", (response) => {
+      const request = response.request();
+      if (!request.url().endsWith("/backend/documents/update") || !response.ok()) return;
+      const body = request.postDataJSON() as { path?: string; fields?: Record<string, unknown> };
+      if (body.path === own) sent.push(...Object.keys(body.fields ?? {}).filter((key) => key.startsWith("settings.")));
+    });
+
+    await page.context().setOffline(true);
+    const smooth = (await openHomeTab(page, "Settings")).getByRole("switch", { name: "Smooth graphs" });
+    await smooth.tap();
+    await page.reload();
+    await waitForRoute(page, "/home");
+    const again = (await openHomeTab(page, "Settings")).getByRole("switch", { name: "Smooth graphs" });
+    expect(await again.getAttribute("aria-checked")).toBe("false");
+    // Another phone chooses pounds meanwhile.
+    const stored = (await readDocument(base, session, own)) as { settings: Record<string, unknown> };
+    await writeDocument(base, session, own, { ...stored, settings: { ...stored.settings, weightUnit: "lb" } });
+
+    await page.context().setOffline(false);
+    const user = await eventually(
+      () => readDocument(base, session, own),
+      (found) => (found?.settings as { smoothGraphs?: boolean } | undefined)?.smoothGraphs === false,
+    );
+    expect(user?.settings).toMatchObject({ weightUnit: "lb", smoothGraphs: false });
+    await page.reload();
+    await waitForRoute(page, "/home");
+    expect(sent).toEqual(["settings.smoothGraphs"]);
   });
 
   it("sends a change made while the server was down once it is back", async () => {
