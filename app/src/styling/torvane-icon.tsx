@@ -17,47 +17,33 @@ export interface TorvaneIconProps {
   readonly className?: string;
 }
 
-/** Each file parsed once; every drawn copy is a clone of it, which costs far less than parsing the markup again. */
-const parsedFiles = new Map<string, { readonly file: string; readonly picture: DocumentFragment }>();
+/** Each file parsed once: a drawn copy is a clone, which costs far less than parsing the markup again. */
+const parsedFiles = new Map<string, DocumentFragment>();
 
-function parsedPicture(name: string, file: string): DocumentFragment {
-  const parsed = parsedFiles.get(name);
-  if (parsed?.file === file) return parsed.picture;
-  const template = document.createElement("template");
-  template.innerHTML = file;
-  parsedFiles.set(name, { file, picture: template.content });
-  return template.content;
-}
-
-/** Pictures with masks refer to them by id; each drawn copy gets its own, since a document resolves an id to its first holder. */
-function giveIdsTheirOwnSuffix(picture: DocumentFragment, suffix: string): void {
-  for (const element of picture.querySelectorAll("*")) {
-    for (const attribute of element.attributes) {
-      if (attribute.name === "id") attribute.value += suffix;
-      else if (attribute.value.includes("url(#"))
-        attribute.value = attribute.value.replace(/url\(#([^)]+)\)/g, `url(#$1${suffix})`);
-    }
+function picture(svg: string): Node {
+  let parsed = parsedFiles.get(svg);
+  if (parsed === undefined) {
+    const template = document.createElement("template");
+    // The markup comes from the app's own icon files, never from outside input.
+    template.innerHTML = svg;
+    parsed = template.content;
+    // Markup with ids is made for one copy (below), so keeping it would only fill the memory.
+    if (!svg.includes(' id="')) parsedFiles.set(svg, parsed);
   }
+  return parsed.cloneNode(true);
 }
 
 /** An icon drawn from the vector file of its asset name. */
 export function TorvaneIcon({ name, color, size, width, height, keepColors, style, className }: TorvaneIconProps) {
   const file = useObservable(loadedIcons).get(name);
   const instance = useId().replace(/[^A-Za-z0-9_-]/g, "");
+  // Pictures with masks refer to them by id; each drawn copy gets its own, since a document resolves an id to its first holder.
+  const svg = file?.includes(' id="') ? file.replace(/(id="|url\(#)([^")]+)/g, `$1$2${instance}`) : file;
   const holder = useRef<HTMLSpanElement>(null);
   // Drawn before the browser paints, so a copy never shows empty for a frame.
   useLayoutEffect(() => {
-    const span = holder.current;
-    if (span === null) return;
-    if (file === undefined) {
-      span.replaceChildren();
-      return;
-    }
-    // The markup comes from the app's own icon files, never from outside input.
-    const picture = parsedPicture(name, file).cloneNode(true) as DocumentFragment;
-    if (file.includes(' id="')) giveIdsTheirOwnSuffix(picture, instance);
-    span.replaceChildren(picture);
-  }, [name, file, instance]);
+    holder.current?.replaceChildren(...(svg === undefined ? [] : [picture(svg)]));
+  }, [svg]);
   const side = width === undefined && height === undefined ? (size ?? 16) : undefined;
   return (
     <span
