@@ -70,6 +70,8 @@ export class NavigationService {
   readonly popups = new Observable<readonly string[]>([]);
   /** The pages as the navigator draws them, bottom first. */
   readonly pages = new Observable<readonly PageEntry[]>([]);
+  /** True during the pause of `pushReplacementNamed`, while the page it uncovered is only passed through. */
+  readonly passingThrough = new Observable<boolean>(false);
   /** The page drawn ahead for a later push, not yet shown (`preparePage`); not on the stack. */
   readonly preparedPage = new Observable<PageEntry | null>(null);
 
@@ -219,6 +221,7 @@ export class NavigationService {
     }
     let pushed: Promise<unknown>;
     this.replacing++;
+    this.passingThrough.set(true);
     try {
       this.pop();
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -226,6 +229,7 @@ export class NavigationService {
       pushed = this.pushReadyRoute(name, args, prepared);
     } finally {
       this.replacing--;
+      this.passingThrough.set(this.replacing > 0);
     }
     return pushed;
   }

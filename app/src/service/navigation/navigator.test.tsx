@@ -88,12 +88,17 @@ describe("Navigator", () => {
     expect(screen.getByRole("button", { name: "count 1" })).toBe(counter);
   });
 
-  it("does not draw a page again while pages are pushed, replaced and popped above it", async () => {
+  it("does not draw a page again while pages are pushed, replaced and popped above it, nor as it is popped", async () => {
     const { NavigatorKey, service, Navigator, routeTable } = navigation;
     let draws = 0;
     routeTable["/badge-list"] = function Below() {
       draws++;
       return <p>below</p>;
+    };
+    let replacedDraws = 0;
+    routeTable["/no-connection"] = function Replaced() {
+      replacedDraws++;
+      return <p>replaced</p>;
     };
     const key = new NavigatorKey();
     render(<Navigator navigatorKey={key} />);
@@ -107,6 +112,7 @@ describe("Navigator", () => {
     await act(async () => {
       void service.pushNamed("/no-connection");
       await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(replacedDraws).toBe(1);
       void service.pushReplacementNamed("/error");
       await new Promise((resolve) => setTimeout(resolve, 80));
     });
@@ -117,6 +123,7 @@ describe("Navigator", () => {
     });
     expect(service.route.value).toBe("/badge-list");
     expect(draws).toBe(drawn);
+    expect(replacedDraws).toBe(1);
   });
 });
 
@@ -182,8 +189,10 @@ describe("Navigator pages drawn ahead", () => {
       replaced = prepared.replaceCurrent();
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    // The 50 ms pause after the pop still holds: the page is not shown yet.
+    // The 50 ms pause after the pop still holds: the page is not shown yet, and the page below is only passed
+    // through, so it stays inert.
     expect(page).toHaveAttribute("data-prepared");
+    expect(container.querySelector('[data-page-route="/not-a-screen"]')).toHaveAttribute("inert");
     expect(seen.shown).toBe(0);
     await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 

@@ -1,4 +1,5 @@
-import { memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { afterNextFrame } from "../../animations/frames";
 import { slideInPage, slideOutPage } from "../../animations/page-transitions";
 import { useObservable } from "../../observable";
 import { TorvaneLoading } from "../../styling/torvane-loading";
@@ -20,6 +21,8 @@ export function Navigator({ navigatorKey }: NavigatorProps) {
   const pages = useObservable(service.pages);
   const route = useObservable(service.route);
   const prepared = useObservable(service.preparedPage);
+  // The page a replacement uncovers for its pause is passed through: left inert, so nothing restyles it twice.
+  const passingThrough = useObservable(service.passingThrough);
 
   useEffect(() => {
     navigatorKey.mounted = true;
@@ -29,7 +32,7 @@ export function Navigator({ navigatorKey }: NavigatorProps) {
   }, [navigatorKey]);
 
   const live = pages.filter((page) => !page.exiting);
-  const top = live.at(-1);
+  const top = passingThrough ? undefined : live.at(-1);
   // One list with the stack, drawn after it, where it stays once shown: showing it keeps its element.
   const ahead = prepared !== null && !pages.some((page) => page.id === prepared.id) ? prepared : null;
   const drawn = ahead === null ? pages : [...pages, ahead];
@@ -54,6 +57,14 @@ interface PageProps {
 const Page = memo(function Page({ entry, covered, animateIn, prepared }: PageProps) {
   const element = useRef<HTMLElement>(null);
   const Screen = routeTable[entry.name as keyof typeof routeTable];
+  // A popped page's entry is a copy marked exiting; its screen keeps the one it was drawn with.
+  const placed = useRef(entry).current;
+  // A page drawn ahead is first only made visible; it takes input and reaches assistive technology from the next
+  // frame on, so the frame that shows it does not restyle all of it.
+  const [settled, setSettled] = useState(!prepared);
+  useEffect(() => {
+    if (!prepared && !settled) return afterNextFrame(() => setSettled(true));
+  }, [prepared, settled]);
 
   // Before the frame is drawn, so the page's first visible frame is already the slide's start.
   useLayoutEffect(() => {
@@ -70,7 +81,7 @@ const Page = memo(function Page({ entry, covered, animateIn, prepared }: PagePro
   // The same element each time, so a change of cover alone does not draw the screen again.
   const content = useMemo(
     () => (
-      <PageContext value={entry}>
+      <PageContext value={placed}>
         {Screen !== undefined && (
           <Suspense fallback={<TorvaneLoading height={200} />}>
             <Screen />
@@ -78,7 +89,7 @@ const Page = memo(function Page({ entry, covered, animateIn, prepared }: PagePro
         )}
       </PageContext>
     ),
-    [entry, Screen],
+    [placed, Screen],
   );
   return (
     <section
@@ -86,8 +97,8 @@ const Page = memo(function Page({ entry, covered, animateIn, prepared }: PagePro
       className="torvane-page"
       data-page-route={entry.name}
       data-prepared={prepared || undefined}
-      inert={covered || entry.exiting}
-      aria-hidden={covered || entry.exiting}
+      inert={covered || entry.exiting || !settled}
+      aria-hidden={covered || entry.exiting || !settled}
     >
       {content}
     </section>
