@@ -93,7 +93,8 @@ const watchNextPaint = `
       }).observe({ type: "element" });
       const revealing = new MutationObserver(() => {
         const page = document.querySelector('section[data-page-route="' + route + '"]');
-        if (page === null || page.hasAttribute("data-prepared") || page.getAttribute("aria-hidden") === "true") return;
+        // A page drawn ahead is visible once it loses the mark; it takes input from the frame after.
+        if (page === null || page.hasAttribute("data-prepared")) return;
         revealing.disconnect();
         shown.forEach((selector, index) => { present[index] = document.querySelector(selector) !== null; });
         const mark = document.createElement("div");
@@ -102,7 +103,7 @@ const watchNextPaint = `
         mark.style.cssText = "position:fixed;left:0;top:0;font-size:8px;color:#888;pointer-events:none;z-index:2147483647";
         document.body.append(mark);
       });
-      revealing.observe(document.body, { attributes: true, childList: true, subtree: true, attributeFilter: ["data-prepared", "aria-hidden"] });
+      revealing.observe(document.body, { attributes: true, childList: true, subtree: true, attributeFilter: ["data-prepared"] });
       // Marked before the frame that paints them, as observers run ahead of drawing.
       shown.forEach((selector, index) => {
         const marking = new MutationObserver(() => {
