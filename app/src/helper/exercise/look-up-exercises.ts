@@ -1,23 +1,42 @@
 import type { ExerciseModel } from "../../model/exercise/exercise-model";
+import { DocumentFormatError } from "../../model/read-fields";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
+import { MissingDocumentError } from "../../repository/user-documents";
 
 /**
- * The catalogue entries of the given exercise ids, read in one request, by id. An id is absent when its
- * entry cannot be read (missing, invalid, or the whole read failing): the screens treat them all alike.
+ * Catalogue entries by id. An id that is neither in the map nor in `unread` has no entry to be found (deleted,
+ * invalid id, unreadable document), and a second read would not find one either.
  */
-export async function lookUpExercises(ids: Iterable<string>): Promise<Map<string, ExerciseModel>> {
+export interface LookedUpExercises extends ReadonlyMap<string, ExerciseModel> {
+  /** The ids whose read failed (offline with no local copy, server error): they may be found on another try. */
+  readonly unread: ReadonlySet<string>;
+}
+
+/** Failures that say the entry is not there, as opposed to a read that did not get through. */
+function isAbsent(reason: unknown): boolean {
+  return (
+    reason instanceof MissingDocumentError || reason instanceof DocumentFormatError || reason instanceof RangeError
+  );
+}
+
+/** The catalogue entries of the given exercise ids, read in one request. */
+export async function lookUpExercises(ids: Iterable<string>): Promise<LookedUpExercises> {
   const asked = [...new Set(ids)];
   const found = new Map<string, ExerciseModel>();
-  if (asked.length === 0) return found;
+  const unread = new Set<string>();
+  const answer = () => Object.assign(found, { unread });
+  if (asked.length === 0) return answer();
   let results: PromiseSettledResult<ExerciseModel>[];
   try {
     results = await ExerciseRepository.getExercises(asked);
   } catch {
-    return found;
+    for (const id of asked) unread.add(id);
+    return answer();
   }
   for (const [index, id] of asked.entries()) {
     const result = results[index];
     if (result?.status === "fulfilled") found.set(id, result.value);
+    else if (result === undefined || !isAbsent(result.reason)) unread.add(id);
   }
-  return found;
+  return answer();
 }

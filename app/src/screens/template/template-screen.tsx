@@ -22,6 +22,7 @@ import { TorvaneIcon } from "../../styling/torvane-icon";
 import { TorvaneLoading } from "../../styling/torvane-loading";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
 import { WorkoutScreenStyles } from "../../styling/workout-screen-styles";
+import { ExerciseListLoadFailed } from "../../widgets/exercise/exercise-list-message";
 import { HOME_WORKOUT_RELOAD_TEMPLATES } from "../../widgets/home/home-workout-events";
 import { ExerciseWidget } from "../../widgets/workout/exercise-widget";
 import "./template-screen.css";
@@ -35,6 +36,8 @@ interface TemplateScreenState {
   exercises: Map<string, ExerciseModel>;
   skipHomeWorkoutReload: boolean;
   loading: boolean;
+  /** The read of the template's exercises failed; nothing is shown that a save could store. */
+  failed: boolean;
   saving: boolean;
   mounted: boolean;
 }
@@ -75,6 +78,7 @@ export function TemplateScreen() {
     exercises: new Map(),
     skipHomeWorkoutReload: false,
     loading: true,
+    failed: false,
     saving: false,
     mounted: true,
   }).current;
@@ -82,28 +86,38 @@ export function TemplateScreen() {
   // The name field is drawn once the template's exercises have been read.
   useTutorial(Tutorial.template, tutorialItems, !state.loading);
 
+  const load = async () => {
+    const given = readArgument(args, "template", isTemplate);
+    state.failed = false;
+    redraw();
+    if (given === undefined) {
+      state.template = new TemplateModel({ name: Object.keys(args).length === 0 ? "" : DEFAULT_NAME });
+    } else {
+      const found = await lookUpExercises(given.exercises.map((entry) => entry.id));
+      for (const [id, entry] of found) state.exercises.set(id, entry);
+      // Saved without the exercises that did not come through, the stored template would lose them.
+      if (found.unread.size > 0) {
+        state.failed = true;
+        if (state.mounted) redraw();
+        return;
+      }
+      // An entry not in this user's catalogue, for instance another user's custom exercise in a shared template.
+      if (given.exercises.some((entry) => !found.has(entry.id))) {
+        given.exercises = given.exercises.filter((entry) => found.has(entry.id));
+        given.sortExercisesByIndex();
+      }
+      state.template = given;
+    }
+    if (!state.mounted) return;
+    state.loading = false;
+    redraw();
+  };
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the arguments are read once, when the page opens
   useEffect(() => {
     state.mounted = true;
     state.skipHomeWorkoutReload = readArgument(args, "skipHomeWorkoutReloadOnCommit", isBoolean) ?? false;
-    const given = readArgument(args, "template", isTemplate);
-    void (async () => {
-      if (given === undefined) {
-        state.template = new TemplateModel({ name: Object.keys(args).length === 0 ? "" : DEFAULT_NAME });
-      } else {
-        const found = await lookUpExercises(given.exercises.map((entry) => entry.id));
-        for (const [id, entry] of found) state.exercises.set(id, entry);
-        // An entry not in this user's catalogue, for instance another user's custom exercise in a shared template.
-        if (given.exercises.some((entry) => !found.has(entry.id))) {
-          given.exercises = given.exercises.filter((entry) => found.has(entry.id));
-          given.sortExercisesByIndex();
-        }
-        state.template = given;
-      }
-      if (!state.mounted) return;
-      state.loading = false;
-      redraw();
-    })();
+    void load();
     return () => {
       state.mounted = false;
     };
@@ -191,7 +205,9 @@ export function TemplateScreen() {
           )
         }
       />
-      {state.loading ? (
+      {state.failed ? (
+        <ExerciseListLoadFailed onRetry={() => void load()} />
+      ) : state.loading ? (
         <TorvaneLoading />
       ) : (
         <TorvaneScrollView className="template-page-body">

@@ -13,6 +13,7 @@ import { TorvaneAppBar } from "../../styling/torvane-app-bar";
 import { TorvaneLoading } from "../../styling/torvane-loading";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
 import { WorkoutScreenStyles } from "../../styling/workout-screen-styles";
+import { ExerciseListLoadFailed } from "../../widgets/exercise/exercise-list-message";
 import { ExerciseWidget } from "../../widgets/workout/exercise-widget";
 import { addExercises, removeExercise, reorderExercises, swapExercise } from "./exercise-list-editing";
 import { saveEditedWorkout, WorkoutContributions } from "./workout-edit-save";
@@ -33,32 +34,42 @@ export function WorkoutEditScreen() {
   const contributions = useRef<WorkoutContributions | null>(null);
   const given = useRef<WorkoutModel | null>(null);
   const savedOnce = useRef(false);
+  const [failed, setFailed] = useState(false);
+  const mounted = useRef(true);
+
+  const load = async (alive: () => boolean) => {
+    setFailed(false);
+    const original = readArgument(args, "workout", isWorkout);
+    // The edit works on a copy, so leaving with the back button leaves the caller's workout as it was.
+    const edited = original?.duplicate() ?? new WorkoutModel();
+    const found = await lookUpExercises(edited.exercises.map((entry) => entry.id));
+    if (!alive()) return;
+    for (const [id, entry] of found) exercises.set(id, entry);
+    // Saved without the exercises that did not come through, the stored workout would lose them.
+    if (found.unread.size > 0) {
+      setFailed(true);
+      return;
+    }
+    if (edited.exercises.some((entry) => !found.has(entry.id))) {
+      edited.exercises = edited.exercises.filter((entry) => found.has(entry.id));
+      edited.sortExercisesByIndex();
+    }
+    if (original !== undefined) {
+      given.current = original;
+      contributions.current = new WorkoutContributions(edited.duplicate().exercises, edited.date);
+    }
+    setWorkout(edited);
+    setName(edited.name);
+    setNote(edited.note);
+    setLoading(false);
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the arguments are read once, when the page opens
   useEffect(() => {
-    let alive = true;
-    void (async () => {
-      const original = readArgument(args, "workout", isWorkout);
-      // The edit works on a copy, so leaving with the back button leaves the caller's workout as it was.
-      const edited = original?.duplicate() ?? new WorkoutModel();
-      const found = await lookUpExercises(edited.exercises.map((entry) => entry.id));
-      if (!alive) return;
-      for (const [id, entry] of found) exercises.set(id, entry);
-      if (edited.exercises.some((entry) => !found.has(entry.id))) {
-        edited.exercises = edited.exercises.filter((entry) => found.has(entry.id));
-        edited.sortExercisesByIndex();
-      }
-      if (original !== undefined) {
-        given.current = original;
-        contributions.current = new WorkoutContributions(edited.duplicate().exercises, edited.date);
-      }
-      setWorkout(edited);
-      setName(edited.name);
-      setNote(edited.note);
-      setLoading(false);
-    })();
+    mounted.current = true;
+    void load(() => mounted.current);
     return () => {
-      alive = false;
+      mounted.current = false;
     };
   }, []);
 
@@ -101,7 +112,7 @@ export function WorkoutEditScreen() {
 
   const canFinish = !loading && !saving && workout.exercises.length > 0;
   return (
-    <main className="workout-edit-screen" aria-label="Edit workout" aria-busy={loading || saving}>
+    <main className="workout-edit-screen" aria-label="Edit workout" aria-busy={(loading && !failed) || saving}>
       <TorvaneAppBar
         title="Edit workout"
         actions={
@@ -121,7 +132,9 @@ export function WorkoutEditScreen() {
           )
         }
       />
-      {loading ? (
+      {failed ? (
+        <ExerciseListLoadFailed onRetry={() => void load(() => mounted.current)} />
+      ) : loading ? (
         <TorvaneLoading />
       ) : (
         <TorvaneScrollView className="workout-edit-body">

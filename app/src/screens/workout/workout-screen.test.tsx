@@ -7,10 +7,16 @@ import { PerformingExerciseModel } from "../../model/general/performing-exercise
 import { SetModel } from "../../model/general/set-model";
 import { TemplateModel } from "../../model/template/template-model";
 import { WorkoutModel } from "../../model/workout/workout-model";
+import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { PerformancesRepository } from "../../repository/performances/performances-repository";
+import { MissingDocumentError } from "../../repository/user-documents";
 import { navigationService } from "../../service/navigation/navigation-service";
 import type { ArgumentMap } from "../../service/navigation/routes";
-import { performingWorkoutService } from "../../service/performing-workout/performing-workout-service";
+import { decodePerformingWorkout } from "../../service/performing-workout/performing-workout-codec";
+import {
+  PERFORMING_WORKOUT_KEY,
+  performingWorkoutService,
+} from "../../service/performing-workout/performing-workout-service";
 import { recordAnimations } from "../../testing/recorded-animations";
 import { renderPage } from "../../testing/render-page";
 import { CATALOGUE_PATHS } from "../../testing/test-document-store";
@@ -135,6 +141,52 @@ describe("starting and adding exercises", () => {
     expect(performingWorkoutService().workout).toBe(workout);
     expect(workout.exercises.map((exercise) => [exercise.id, exercise.index])).toEqual([[":Squat", 0]]);
   });
+
+  it.each([
+    ["the whole read fails", () => vi.spyOn(world.store, "getAll").mockRejectedValueOnce(new Error("offline"))],
+    [
+      "one entry's read fails",
+      () =>
+        vi.spyOn(ExerciseRepository, "getExercises").mockResolvedValueOnce([
+          { status: "rejected", reason: new MissingDocumentError("defaultExercises/Gone") },
+          { status: "rejected", reason: new Error("server unavailable") },
+        ]),
+    ],
+  ])(
+    "keeps the workout in progress and its stored copy whole when %s, and brings it back on retry",
+    async (_, fail) => {
+      const workout = new WorkoutModel();
+      workout.exercises = [
+        new PerformingExerciseModel({ id: ":Gone", index: 0, type: "Barbell", sets: [new SetModel({ reps: 1 })] }),
+        new PerformingExerciseModel({
+          id: ":Squat",
+          index: 1,
+          type: "Barbell",
+          sets: [new SetModel({ weight: 100, reps: 5, completed: true })],
+        }),
+      ];
+      performingWorkoutService().workout = workout;
+      fail();
+      renderWorkoutScreen({ continue: true });
+
+      await screen.findByText("Exercises could not be loaded");
+      expect(screen.queryByRole("button", { name: "Finish" })).not.toBeInTheDocument();
+      await performingWorkoutService().saveNow();
+      const stored = decodePerformingWorkout(world.preferences.values.get(PERFORMING_WORKOUT_KEY) ?? "");
+      expect(stored.exercises.map((exercise) => [exercise.id, exercise.sets.length])).toEqual([
+        [":Gone", 1],
+        [":Squat", 1],
+      ]);
+      expect(performingWorkoutService().workout).toBe(workout);
+      expect(workout.exercises).toHaveLength(2);
+
+      await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+      const squatCard = await screen.findByRole("article", { name: "Squat" });
+      expect(within(squatCard).getByRole("textbox", { name: "Weight, set 1" })).toHaveValue("100");
+      // The entry that is truly gone is still dropped.
+      expect(workout.exercises.map((exercise) => [exercise.id, exercise.index])).toEqual([[":Squat", 0]]);
+    },
+  );
 
   it("repeats a finished workout as a new one that starts now", async () => {
     const finished = new WorkoutModel();

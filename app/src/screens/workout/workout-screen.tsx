@@ -37,6 +37,7 @@ import { TorvaneAppBar } from "../../styling/torvane-app-bar";
 import { TorvaneLoading } from "../../styling/torvane-loading";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
 import { WorkoutScreenStyles } from "../../styling/workout-screen-styles";
+import { ExerciseListLoadFailed } from "../../widgets/exercise/exercise-list-message";
 import { ExerciseWidget, type PreviousPerformances } from "../../widgets/workout/exercise-widget";
 import { RestTimer } from "../../widgets/workout/rest-timer";
 import { weekdayWorkoutName } from "./workout-finish";
@@ -130,7 +131,16 @@ export function WorkoutScreen() {
   const [loading, setLoading] = useState(true);
   const [finishEnabled, setFinishEnabled] = useState(true);
   const [known] = useState(() => new KnownExercises());
+  const [failed, setFailed] = useState(false);
   const workoutRef = useRef<WorkoutModel | null>(null);
+  const startedRef = useRef<WorkoutModel | null>(null);
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
   const preparedDetail = useRef<PreparedPage | null>(null);
   // A finish left before its push (the back arrow during the floor) leaves no page drawn ahead.
   useEffect(() => () => preparedDetail.current?.cancel(), []);
@@ -148,25 +158,45 @@ export function WorkoutScreen() {
     [],
   );
 
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      const started = await startWorkout(args);
+  const lookUp = useCallback(
+    async (started: WorkoutModel, live: () => boolean) => {
+      setFailed(false);
       const found = await lookUpExercises(started.exercises.map((exercise) => exercise.id));
       for (const [id, entry] of found) known.remember(entry, id);
+      if (!live()) return;
+      if (found.unread.size > 0) {
+        // The workout is the one the service saves: an exercise dropped here would be gone for good.
+        setFailed(true);
+        return;
+      }
       if (started.exercises.some((exercise) => !found.has(exercise.id))) {
         started.exercises = started.exercises.filter((exercise) => found.has(exercise.id));
         started.sortExercisesByIndex();
       }
-      if (!live) return;
       workoutRef.current = started;
       setWorkout(started);
       setLoading(false);
+    },
+    [known],
+  );
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const started = await startWorkout(args);
+      if (!live) return;
+      startedRef.current = started;
+      await lookUp(started, () => live);
     })();
     return () => {
       live = false;
     };
-  }, [args, known]);
+  }, [args, lookUp]);
+
+  const retry = () => {
+    const started = startedRef.current;
+    if (started !== null) void lookUp(started, () => mountedRef.current);
+  };
 
   const addExercises = async () => {
     const current = workoutRef.current;
@@ -329,7 +359,7 @@ export function WorkoutScreen() {
   const showFinish = !loading && cards.length > 0 && finishEnabled;
 
   return (
-    <main className="workout-screen" aria-label="Workout" aria-busy={loading}>
+    <main className="workout-screen" aria-label="Workout" aria-busy={loading && !failed}>
       <TorvaneAppBar
         title="Workout"
         actions={
@@ -345,7 +375,9 @@ export function WorkoutScreen() {
           )
         }
       />
-      {loading || workout === null ? (
+      {failed ? (
+        <ExerciseListLoadFailed onRetry={retry} />
+      ) : loading || workout === null ? (
         <TorvaneLoading />
       ) : (
         <TorvaneScrollView className="workout-screen-body">
