@@ -69,6 +69,17 @@ describe("WorkoutEditScreen", { timeout: 20_000 }, () => {
     expect(await WorkoutRepository.getWorkouts()).toHaveLength(1);
   });
 
+  it("offers no Finish and drops nothing while the catalogue cannot be read, and opens whole on retry", async () => {
+    vi.spyOn(store, "getAll").mockRejectedValueOnce(new Error("offline"));
+    renderPage(<WorkoutEditScreen />, { workout: stored });
+
+    await screen.findByText("Exercises could not be loaded");
+    expect(screen.queryByRole("button", { name: "Finish" })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await screen.findByRole("article", { name: "Bench Press" });
+    expect(screen.getByRole("button", { name: "Finish" })).toBeInTheDocument();
+  });
+
   it("stays open with the changes and says so when the edit cannot be stored", async () => {
     const pop = vi.spyOn(navigationService(), "pop");
     renderPage(<WorkoutEditScreen />, { workout: stored });
