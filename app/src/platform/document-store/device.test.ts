@@ -1,9 +1,10 @@
 import "fake-indexeddb/auto";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerDocumentStoreContract } from "./contract";
 import { DeviceDocumentStore, type DeviceDocumentStoreOptions } from "./device";
 import { MemoryDocumentStore } from "./memory";
 import type { DocumentMap, DocumentQuery, RefusedWrite } from "./port";
+import { DeviceReplica } from "./replica";
 import { DocumentStoreError } from "./selfhosted";
 
 /** The server as the device sees it: reachable or not, refusing the writes a test names, recording what arrives. */
@@ -320,6 +321,47 @@ describe("reading with writes still queued", () => {
     const expected = [{ date: 4 }, { date: 0 }, null, { date: 1 }];
     expect((await store.getAll(paths)).map((snapshot) => snapshot.data)).toEqual(expected);
     for (const [index, path] of paths.entries()) expect((await store.get(path)).data).toEqual(expected[index]);
+  });
+
+  it("hands the answer back before the copy keeps it, and a copy kept late or never still shows the queued writes", async () => {
+    const { server, store } = await withQueuedWrites();
+    const paths = ["d", "b", "c", "a"].map((id) => `users/u1/workouts/${id}`);
+    await store.getAll(paths);
+    await MemoryDocumentStore.prototype.set.call(server, "users/u1/workouts/a", { date: 5 });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let kept = false;
+    const keep = DeviceReplica.prototype.storeAnswer;
+    const spy = vi.spyOn(DeviceReplica.prototype, "storeAnswer").mockImplementation(async function (
+      this: DeviceReplica,
+      ...args
+    ) {
+      await held;
+      await keep.apply(this, args);
+      kept = true;
+    });
+    try {
+      const expected = [{ date: 4 }, { date: 0 }, null, { date: 5 }];
+      expect((await store.getAll(paths)).map((snapshot) => snapshot.data)).toEqual(expected);
+      expect(kept).toBe(false);
+
+      // Killed before the copy was kept: the next start still shows and holds every queued write.
+      server.reachable = false;
+      const restarted = device(server, { databaseName: `device-test-${databases - 1}` });
+      expect((await restarted.getAll(paths)).map((snapshot) => snapshot.data)).toEqual([
+        { date: 4 },
+        { date: 0 },
+        null,
+        { date: 1 },
+      ]);
+      expect(restarted.pendingWrites.value).toBe(3);
+
+      release();
+      await vi.waitFor(() => expect(kept).toBe(true));
+      expect((await store.getAll(paths)).map((snapshot) => snapshot.data)).toEqual(expected);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it.each<[string, boolean]>([

@@ -53,6 +53,12 @@ type RemoteRead = (paths: readonly string[]) => Promise<DocumentSnapshot[]>;
 /** Queued writes read from the database at a time; each is still sent, and removed, one after another. */
 const PUSH_BATCH = 25;
 
+/** A read's answer, and the keeping of it in the copy, which may finish later. */
+interface Fetched<T> {
+  readonly state: T;
+  readonly kept: Promise<void>;
+}
+
 type Settled<T> = { readonly value: T } | { readonly error: unknown };
 
 function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
@@ -118,6 +124,11 @@ export class DeviceDocumentStore implements DocumentStorePort {
   /** Local writes are numbered; an answer asked for before a path's last write must not overwrite it. */
   private writeClock = 0;
   private readonly lastWrite = new Map<string, number>();
+  /**
+   * Answers still being kept in the copy, by path. A read hands its answer back first; a failed keeping costs
+   * only a later offline read, as the copy is a cache. An update waits for it: it applies to the copy's document.
+   */
+  private readonly keepings = new Map<string, Promise<void>>();
 
   constructor(options: DeviceDocumentStoreOptions) {
     this.remote = options.remote;
@@ -188,7 +199,7 @@ export class DeviceDocumentStore implements DocumentStorePort {
           data: data === null ? null : (wireCodec.decodeMap(data) as DocumentMap),
         };
       });
-    const answer = settle(this.fetchDocuments(replica, account, paths, ask));
+    const answer = settle(this.fetchDocuments(replica, account, paths, ask).then(({ state }) => state));
     const first = await within(answer, this.readTimeoutMs);
     if (first !== null && "value" in first) return snapshots(first.value);
     if (first !== null && isRefusedForGood(first.error)) throw first.error;
@@ -217,7 +228,7 @@ export class DeviceDocumentStore implements DocumentStorePort {
     // Queued writes may push server documents out of a limited answer or take their place: ask for that many more.
     const pending = wire.limit === undefined ? 0 : await replica.pendingCount(account, collectionPath);
     const asked = wire.limit === undefined ? query : { ...query, limit: wire.limit + pending };
-    const answer = settle(this.fetchCollection(replica, account, collectionPath, asked));
+    const answer = settle(this.fetchCollection(replica, account, collectionPath, asked).then(({ state }) => state));
     const first = await within(answer, this.readTimeoutMs);
     if (first !== null && "value" in first) return toResult(first.value);
     if (first !== null && isRefusedForGood(first.error)) throw first.error;
@@ -245,6 +256,7 @@ export class DeviceDocumentStore implements DocumentStorePort {
     const account = this.account();
     const replica = await this.replica;
     if (account === null || replica === null) return this.remote.update(documentPath, fields);
+    await this.keepings.get(documentPath);
     this.lastWrite.set(documentPath, ++this.writeClock);
     if (!(await replica.applyUpdate(account, documentPath, wire))) {
       throw new DocumentStoreError("not-found", `There is no document ${documentPath} to update`, null);
@@ -292,20 +304,26 @@ export class DeviceDocumentStore implements DocumentStorePort {
     this.requestPush();
   }
 
-  /** The server's documents, kept in the copy; the state the device shows, its own queued writes laid over. */
+  /**
+   * The server's documents, with the device's own queued writes laid over: the state the device shows. It is
+   * handed back before the copy keeps the answer (`kept`): the copy is only a cache of the server, and the queue,
+   * not the copy, holds what is still to be sent.
+   */
   private async fetchDocuments(
     replica: DeviceReplica,
     account: string,
     paths: readonly string[],
     ask: RemoteRead,
-  ): Promise<Map<string, WireMap | null>> {
+  ): Promise<Fetched<Map<string, WireMap | null>>> {
     const askedAt = this.writeClock;
     const remote = await ask(paths);
     const answered = paths.map((path, index) => {
       const data = remote[index]?.data ?? null;
       return { path, data: data === null ? null : wireCodec.encodeMap(data) };
     });
-    return replica.storeAnswer(account, answered, { skip: (written) => this.writtenSince(written, askedAt) });
+    const options = { skip: (written: string) => this.writtenSince(written, askedAt) };
+    const state = await replica.overlayAnswer(account, answered, options);
+    return { state, kept: this.keeping(answered, replica.storeAnswer(account, answered, options)) };
   }
 
   /** Like `fetchDocuments` for a query's answer, with the collection's queued writes laid over it (unfiltered). */
@@ -314,20 +332,34 @@ export class DeviceDocumentStore implements DocumentStorePort {
     account: string,
     collection: string,
     query: DocumentQuery,
-  ): Promise<WireDocument[]> {
+  ): Promise<Fetched<WireDocument[]>> {
     const askedAt = this.writeClock;
     const documents = await this.remote.query(collection, query);
     const answered = documents.map((document) => ({
       path: `${collection}/${document.id}`,
       data: wireCodec.encodeMap(document.data),
     }));
-    const state = await replica.storeAnswer(account, answered, {
-      skip: (written) => this.writtenSince(written, askedAt),
-      collection,
+    const options = { skip: (written: string) => this.writtenSince(written, askedAt), collection };
+    const state = await replica.overlayAnswer(account, answered, options);
+    const kept = replica.storeAnswer(account, answered, {
+      ...options,
       // Only a listing of the whole collection tells what is gone; an order leaves out documents without its field.
       complete: (query.where ?? []).length === 0 && query.limit === undefined && query.orderBy === undefined,
     });
-    return [...state].flatMap(([path, data]) => (data ? [{ id: splitDocumentPath(path).id, data }] : []));
+    return {
+      state: [...state].flatMap(([path, data]) => (data ? [{ id: splitDocumentPath(path).id, data }] : [])),
+      kept: this.keeping(answered, kept),
+    };
+  }
+
+  /** Notes an answer being kept, until it is, for the updates of its paths to wait for. */
+  private keeping(answered: readonly { readonly path: string }[], kept: Promise<void>): Promise<void> {
+    const settled = kept.catch(() => undefined);
+    for (const { path } of answered) this.keepings.set(path, settled);
+    void settled.then(() => {
+      for (const { path } of answered) if (this.keepings.get(path) === settled) this.keepings.delete(path);
+    });
+    return kept;
   }
 
   private writtenSince(path: string, clock: number): boolean {
@@ -412,7 +444,7 @@ export class DeviceDocumentStore implements DocumentStorePort {
     for (const listener of [...this.refusedListeners]) listener(refused);
     // The copy holds what the server refused; what the server holds is the truth now.
     try {
-      await this.fetchDocuments(replica, entry.account, [entry.path], this.askOne);
+      await (await this.fetchDocuments(replica, entry.account, [entry.path], this.askOne)).kept;
     } catch {
       await replica.forget(entry.account, entry.path);
     }
@@ -434,9 +466,14 @@ export class DeviceDocumentStore implements DocumentStorePort {
     if (this.prime === null || this.primedThisRun.has(account)) return;
     this.primedThisRun.add(account);
     if (await replica.isPrimed(account)) return;
-    const list = (collection: string) => this.fetchCollection(replica, account, collection, {});
+    // Primed means kept: each answer is in the copy before the next step.
+    const list = async (collection: string) => {
+      const { state, kept } = await this.fetchCollection(replica, account, collection, {});
+      await kept;
+      return state;
+    };
     const fetch = async (path: string) => {
-      await this.fetchDocuments(replica, account, [path], this.askOne);
+      await (await this.fetchDocuments(replica, account, [path], this.askOne)).kept;
     };
     try {
       await this.prime(account, list, fetch);

@@ -36,12 +36,19 @@ interface ReplicaSchema extends DBSchema {
 }
 
 type Stores = "documents" | "queue" | "collections" | "primed";
-type WriteTransaction = IDBPTransaction<ReplicaSchema, Stores[], "readwrite">;
+type QueueTransaction = IDBPTransaction<ReplicaSchema, Stores[], "readwrite" | "readonly">;
 
 /** A server's answer for one path: its data, or null when it does not exist. */
 export interface AnsweredDocument {
   readonly path: string;
   readonly data: WireMap | null;
+}
+
+interface AnswerOptions {
+  /** Paths written on this device since the answer was asked for: their local state wins. */
+  readonly skip: (path: string) => boolean;
+  /** The collection a query answered, whose queued writes belong in its state. */
+  readonly collection?: string;
 }
 
 const ALL_STORES: Stores[] = ["documents", "queue", "collections", "primed"];
@@ -144,47 +151,71 @@ export class DeviceReplica {
   }
 
   /**
-   * Keeps a server's answer, except for paths with writes still queued (and
-   * those `skip` names), whose local state wins. Returns the state of every
-   * answered path afterwards, and the queued state of the collection's other paths.
+   * The state the device shows for a server's answer, read without writing: the answer, except for paths with
+   * writes still queued (and those `skip` names), whose local state wins; for a collection also the queued state
+   * of its other paths. `storeAnswer` keeps the same answer in the copy afterwards.
+   */
+  async overlayAnswer(
+    account: string,
+    answered: readonly AnsweredDocument[],
+    { skip, collection }: AnswerOptions,
+  ): Promise<Map<string, WireMap | null>> {
+    const tx = this.db.transaction(["documents", "queue"], "readonly");
+    const pending = await this.pendingPaths(tx, account, collection);
+    const documents = tx.objectStore("documents");
+    const local = (path: string) => documents.get([account, path]).then((record) => record?.data ?? null);
+    const state = new Map<string, WireMap | null>();
+    const reads: Promise<void>[] = [];
+    for (const { path, data } of answered) {
+      state.set(path, data);
+      if (pending.has(path) || skip(path)) reads.push(local(path).then((kept) => void state.set(path, kept)));
+    }
+    if (collection !== undefined) {
+      for (const path of pending) {
+        if (!state.has(path)) {
+          state.set(path, null);
+          reads.push(local(path).then((kept) => void state.set(path, kept)));
+        }
+      }
+    }
+    await Promise.all(reads);
+    return state;
+  }
+
+  /**
+   * Keeps a server's answer in the copy, except for paths with writes still queued (and those `skip` names),
+   * whose local state stays; all in one transaction, which checks the queue again when it runs.
    */
   async storeAnswer(
     account: string,
     answered: readonly AnsweredDocument[],
-    { skip, collection, complete }: { skip: (path: string) => boolean; collection?: string; complete?: boolean },
-  ): Promise<Map<string, WireMap | null>> {
+    { skip, collection, complete }: AnswerOptions & { complete?: boolean },
+  ): Promise<void> {
     const tx = this.db.transaction(ALL_STORES, "readwrite");
     const pending = await this.pendingPaths(tx, account, collection);
     const documents = tx.objectStore("documents");
-    const state = new Map<string, WireMap | null>();
+    const kept = new Set<string>();
     for (const { path, data } of answered) {
-      if (pending.has(path) || skip(path)) {
-        state.set(path, (await documents.get([account, path]))?.data ?? null);
-      } else {
-        void documents.put({ account, path, collection: splitDocumentPath(path).collection, data });
-        state.set(path, data);
-      }
+      kept.add(path);
+      if (pending.has(path) || skip(path)) continue;
+      void documents.put({ account, path, collection: splitDocumentPath(path).collection, data });
     }
     if (collection !== undefined) {
       if (complete) {
         // A listing of the whole collection: what it lacks is gone from the server.
         for (const record of await documents.index("collection").getAll([account, collection])) {
-          if (!state.has(record.path) && !pending.has(record.path) && !skip(record.path)) {
+          if (!kept.has(record.path) && !pending.has(record.path) && !skip(record.path)) {
             void documents.delete([account, record.path]);
           }
         }
       }
-      for (const path of pending.keys()) {
-        if (!state.has(path)) state.set(path, (await documents.get([account, path]))?.data ?? null);
-      }
       void tx.objectStore("collections").put({ account, collection });
     }
     await tx.done;
-    return state;
   }
 
   /** Paths with queued writes, of one collection or of the whole account. */
-  private async pendingPaths(tx: WriteTransaction, account: string, collection?: string): Promise<Set<string>> {
+  private async pendingPaths(tx: QueueTransaction, account: string, collection?: string): Promise<Set<string>> {
     const paths = new Set<string>();
     for (const entry of await tx.objectStore("queue").index("account").getAll(account)) {
       if (collection === undefined || splitDocumentPath(entry.path).collection === collection) paths.add(entry.path);
