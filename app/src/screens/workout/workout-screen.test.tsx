@@ -3,10 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { MessageHelper } from "../../helper/message/message-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
+import { PerformanceModel } from "../../model/exercise/performances/performance-model";
+import { PerformancesModel } from "../../model/exercise/performances/performances-model";
 import { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
 import { SetModel } from "../../model/general/set-model";
 import { TemplateModel } from "../../model/template/template-model";
 import { WorkoutModel } from "../../model/workout/workout-model";
+import { Timestamp } from "../../platform/document-store/timestamp";
 import { ExerciseRepository } from "../../repository/exercise/exercise-repository";
 import { PerformancesRepository } from "../../repository/performances/performances-repository";
 import { MissingDocumentError } from "../../repository/user-documents";
@@ -28,6 +31,9 @@ import { WorkoutScreen } from "./workout-screen";
 vi.setConfig({ testTimeout: 20_000 });
 
 let world: WorkoutTestWorld;
+
+const PERFORMANCES_OF_SQUAT = "users/user1/exercises/:Squat/performances/type-Barbell";
+const PERFORMANCES_OF_CURL = "users/user1/exercises/:Curl/performances/type-Cable";
 
 const squat = catalogueEntry("Squat", ["Barbell"]);
 const curl = catalogueEntry("Curl", ["Dumbbell", "Cable"]);
@@ -54,6 +60,16 @@ function card(name: string) {
 
 async function tick(name: string, set: number) {
   await userEvent.click(within(card(name)).getByRole("button", { name: `Complete set ${set}` }));
+}
+
+function failFirstCatalogueRead(error: Error) {
+  const getAll = world.store.getAll.bind(world.store);
+  let failed = false;
+  vi.spyOn(world.store, "getAll").mockImplementation(async (paths) => {
+    if (failed || !paths.some((path) => CATALOGUE_PATHS.test(path))) return getAll(paths);
+    failed = true;
+    throw error;
+  });
 }
 
 function storedWorkouts() {
@@ -143,7 +159,7 @@ describe("starting and adding exercises", () => {
   });
 
   it.each([
-    ["the whole read fails", () => vi.spyOn(world.store, "getAll").mockRejectedValueOnce(new Error("offline"))],
+    ["the whole read fails", () => failFirstCatalogueRead(new Error("offline"))],
     [
       "one entry's read fails",
       () =>
@@ -187,6 +203,37 @@ describe("starting and adding exercises", () => {
       expect(workout.exercises.map((exercise) => [exercise.id, exercise.index])).toEqual([[":Squat", 0]]);
     },
   );
+
+  it.each([
+    ["in one request for the whole workout", false, [`${PERFORMANCES_OF_SQUAT} ${PERFORMANCES_OF_CURL}`]],
+    // The two Squat cards are drawn together, so each asks before the other's answer is in.
+    [
+      "card by card when that request fails",
+      true,
+      [PERFORMANCES_OF_CURL, PERFORMANCES_OF_SQUAT, PERFORMANCES_OF_SQUAT],
+    ],
+  ])("shows each card its previous performance, read %s", async (_, batchFails, reads) => {
+    const performances = new PerformancesModel(":Squat", "Barbell");
+    performances.addPerformance(
+      new PerformanceModel(Timestamp.fromDate(new Date(2026, 0, 5, 10)), [new SetModel({ weight: 90, reps: 5 })]),
+    );
+    await PerformancesRepository.addPerformances(performances);
+    const workout = new WorkoutModel();
+    workout.exercises = [":Squat", ":Curl", ":Squat"].map(
+      (id, index) => new PerformingExerciseModel({ id, index, type: id === ":Curl" ? "Cable" : "Barbell", sets: [] }),
+    );
+    performingWorkoutService().workout = workout;
+    if (batchFails) vi.spyOn(PerformancesRepository, "getAllPerformances").mockRejectedValueOnce(new Error("offline"));
+    world.store.reads.length = 0;
+    renderWorkoutScreen({ continue: true });
+
+    await waitFor(() => expect(screen.getAllByRole("table", { name: "Previous - 5 January 2026" })).toHaveLength(2));
+    const squats = screen.getAllByRole("article", { name: "Squat" });
+    for (const squatCard of squats) expect(within(squatCard).getByRole("table")).toHaveTextContent("90");
+    expect(within(card("Curl")).queryByRole("table")).not.toBeInTheDocument();
+    const requests = world.store.readsOf(/\/performances\//).map((paths) => paths.join(" "));
+    expect(requests.sort()).toEqual(reads);
+  });
 
   it("repeats a finished workout as a new one that starts now", async () => {
     const finished = new WorkoutModel();

@@ -9,6 +9,7 @@ import { lookUpExercises } from "../../helper/exercise/look-up-exercises";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { recordPerformances } from "../../helper/pr/record-performances";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
+import type { PerformancesModel } from "../../model/exercise/performances/performances-model";
 import { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
 import { SetModel } from "../../model/general/set-model";
 import { TemplateModel } from "../../model/template/template-model";
@@ -22,6 +23,7 @@ import {
   showWorkoutUncompletedSetsWarningDialog,
 } from "../../popups/workout/workout-end-dialogs";
 import { showWorkoutExercisesTypeSelectBottomSheet } from "../../popups/workout/workout-exercises-type-select-bottom-sheet";
+import { type PerformancesKey, PerformancesRepository } from "../../repository/performances/performances-repository";
 import { localNotificationsService } from "../../service/local-notifications/local-notifications-service";
 import { navigationService, type PreparedPage } from "../../service/navigation/navigation-service";
 import { useRouteArguments } from "../../service/navigation/page-context";
@@ -119,6 +121,41 @@ class KnownExercises {
     this.entries.set(id, entry);
     if (!this.previous.has(id)) this.previous.set(id, new Map());
   }
+
+  /**
+   * Reads in one request the previous performances the cards would each ask for, then tells `arrived`. Each
+   * exercise then gets a new map, so its card draws again; when the read fails, the cards read their own.
+   */
+  async readPrevious(exercises: readonly PerformingExerciseModel[], arrived: () => void): Promise<void> {
+    const keys = new Map<string, PerformancesKey>();
+    for (const { id, type } of exercises) {
+      if (this.previous.get(id)?.has(type) !== true) keys.set(JSON.stringify([id, type]), { exercise: id, type });
+    }
+    if (keys.size === 0) return;
+    const asked = [...keys.values()];
+    for (const { exercise, type } of asked) {
+      const byType = this.previous.get(exercise) ?? new Map();
+      byType.set(type, undefined);
+      this.previous.set(exercise, byType);
+    }
+    let answers: PerformancesModel[] | null = null;
+    try {
+      answers = await PerformancesRepository.getAllPerformances(asked);
+    } catch {
+      // Only a hint: each card tries on its own.
+    }
+    const renewed = new Map<string, PreviousPerformances>();
+    for (const [position, { exercise, type }] of asked.entries()) {
+      const byType = renewed.get(exercise) ?? new Map(this.previous.get(exercise));
+      renewed.set(exercise, byType);
+      if (byType.get(type) !== undefined) continue;
+      const performances = answers?.[position];
+      if (performances === undefined) byType.delete(type);
+      else byType.set(type, performances.performances[0] ?? null);
+    }
+    for (const [exercise, byType] of renewed) this.previous.set(exercise, byType);
+    arrived();
+  }
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -161,6 +198,8 @@ export function WorkoutScreen() {
   const lookUp = useCallback(
     async (started: WorkoutModel, live: () => boolean) => {
       setFailed(false);
+      // Alongside the catalogue read, not after it: the cards would otherwise each read their own once drawn.
+      void known.readPrevious(started.exercises, () => live() && redraw());
       const found = await lookUpExercises(started.exercises.map((exercise) => exercise.id));
       for (const [id, entry] of found) known.remember(entry, id);
       if (!live()) return;
@@ -177,7 +216,7 @@ export function WorkoutScreen() {
       setWorkout(started);
       setLoading(false);
     },
-    [known],
+    [known, redraw],
   );
 
   useEffect(() => {

@@ -18,8 +18,11 @@ import { PreviousPerformanceInfo } from "./previous-performance-info";
 import { SetWidget } from "./set-widget";
 import "./workout-widgets.css";
 
-/** The previous performances of one exercise, by tracking type; `null` when there is none. */
-export type PreviousPerformances = Map<string, PerformanceModel | null>;
+/**
+ * The previous performances of one exercise, by tracking type; `null` when there is none, `undefined` while the
+ * screen reads it for the whole workout (the card then waits instead of reading it itself).
+ */
+export type PreviousPerformances = Map<string, PerformanceModel | null | undefined>;
 
 export interface ExerciseWidgetProps {
   /** Edited in place. */
