@@ -198,9 +198,10 @@ export function WorkoutScreen() {
   const lookUp = useCallback(
     async (started: WorkoutModel, live: () => boolean) => {
       setFailed(false);
+      const lookedUp = lookUpExercises(started.exercises.map((exercise) => exercise.id));
       // Alongside the catalogue read, not after it: the cards would otherwise each read their own once drawn.
       void known.readPrevious(started.exercises, () => live() && redraw());
-      const found = await lookUpExercises(started.exercises.map((exercise) => exercise.id));
+      const found = await lookedUp;
       for (const [id, entry] of found) known.remember(entry, id);
       if (!live()) return;
       if (found.unread.size > 0) {
