@@ -296,14 +296,14 @@ describe("the device's write queue", () => {
 });
 
 describe("reading with writes still queued", () => {
-  async function withQueuedWrites() {
+  async function withQueuedWrites(options: Partial<DeviceDocumentStoreOptions> = {}) {
     const server = new FakeServer();
     await server.set("users/u1/workouts/a", { date: 1 });
     await server.set("users/u1/workouts/b", { date: 2 });
     await server.set("users/u1/workouts/c", { date: 3 });
     // The server answers reads but takes no writes: the device's own writes stay queued.
     server.writesFail = true;
-    const store = device(server);
+    const store = device(server, options);
     await store.set("users/u1/workouts/d", { date: 4 });
     await store.set("users/u1/workouts/b", { date: 0 });
     await store.delete("users/u1/workouts/c");
@@ -324,7 +324,8 @@ describe("reading with writes still queued", () => {
   });
 
   it("hands the answer back before the copy keeps it, and a copy kept late or never still shows the queued writes", async () => {
-    const { server, store } = await withQueuedWrites();
+    const databaseName = "answer-before-copy";
+    const { server, store } = await withQueuedWrites({ databaseName });
     const paths = ["d", "b", "c", "a"].map((id) => `users/u1/workouts/${id}`);
     await store.getAll(paths);
     await MemoryDocumentStore.prototype.set.call(server, "users/u1/workouts/a", { date: 5 });
@@ -347,7 +348,7 @@ describe("reading with writes still queued", () => {
 
       // Killed before the copy was kept: the next start still shows and holds every queued write.
       server.reachable = false;
-      const restarted = device(server, { databaseName: `device-test-${databases - 1}` });
+      const restarted = device(server, { databaseName });
       expect((await restarted.getAll(paths)).map((snapshot) => snapshot.data)).toEqual([
         { date: 4 },
         { date: 0 },
