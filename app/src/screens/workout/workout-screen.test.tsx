@@ -72,6 +72,21 @@ function failFirstCatalogueRead(error: Error) {
   });
 }
 
+/** A workout in progress whose first exercise the catalogue no longer has, then a completed squat set. */
+function workoutWithGoneExercise(): WorkoutModel {
+  const workout = new WorkoutModel();
+  workout.exercises = [
+    new PerformingExerciseModel({ id: ":Gone", index: 0, type: "Barbell", sets: [new SetModel({ reps: 1 })] }),
+    new PerformingExerciseModel({
+      id: ":Squat",
+      index: 1,
+      type: "Barbell",
+      sets: [new SetModel({ weight: 100, reps: 5, completed: true })],
+    }),
+  ];
+  return workout;
+}
+
 function storedWorkouts() {
   return [...new Set(world.store.writes)].filter((path) => /\/workouts\/[^/]+$/.test(path));
 }
@@ -133,17 +148,8 @@ describe("starting and adding exercises", () => {
   });
 
   it("continues the workout in progress with its values and drops an exercise the catalogue no longer has", async () => {
-    const workout = new WorkoutModel();
+    const workout = workoutWithGoneExercise();
     workout.name = "Legs";
-    workout.exercises = [
-      new PerformingExerciseModel({ id: ":Gone", index: 0, type: "Barbell", sets: [new SetModel({ reps: 1 })] }),
-      new PerformingExerciseModel({
-        id: ":Squat",
-        index: 1,
-        type: "Barbell",
-        sets: [new SetModel({ weight: 100, reps: 5, completed: true })],
-      }),
-    ];
     performingWorkoutService().workout = workout;
     world.store.reads.length = 0;
     renderWorkoutScreen({ continue: true });
@@ -171,16 +177,7 @@ describe("starting and adding exercises", () => {
   ])(
     "keeps the workout in progress and its stored copy whole when %s, and brings it back on retry",
     async (_, fail) => {
-      const workout = new WorkoutModel();
-      workout.exercises = [
-        new PerformingExerciseModel({ id: ":Gone", index: 0, type: "Barbell", sets: [new SetModel({ reps: 1 })] }),
-        new PerformingExerciseModel({
-          id: ":Squat",
-          index: 1,
-          type: "Barbell",
-          sets: [new SetModel({ weight: 100, reps: 5, completed: true })],
-        }),
-      ];
+      const workout = workoutWithGoneExercise();
       performingWorkoutService().workout = workout;
       fail();
       renderWorkoutScreen({ continue: true });
