@@ -333,7 +333,8 @@ export function WorkoutScreen() {
     setFinishEnabled(false);
     // The detail screen's code arrives while the user confirms and the floor runs, not after it.
     void preloadRoute("/history/workout");
-    if (current.hasUncompletedSets) {
+    const uncompleted = current.hasUncompletedSets;
+    if (uncompleted) {
       const noneCompleted = current.hasNoCompletedSets;
       const confirmed = await showWorkoutUncompletedSetsWarningDialog(noneCompleted);
       if (!confirmed) {
@@ -344,6 +345,10 @@ export function WorkoutScreen() {
         if (!(await cancelWorkout())) setFinishEnabled(true);
         return;
       }
+    }
+    // From the confirm itself: the clean-up, sound and confetti below run inside the floor, not before it.
+    const floor = delay(FINISH_FLOOR_MS);
+    if (uncompleted) {
       current.cleanUncompletedSets();
       redraw();
     }
@@ -351,7 +356,6 @@ export function WorkoutScreen() {
     current.removeNullValuesInSets();
     void sounds.workoutCompleted.play().catch(() => undefined);
     void celebrate();
-    const floor = delay(FINISH_FLOOR_MS);
     restTimerService().skipTimer();
 
     let performancesWritten: Promise<void>;
