@@ -40,3 +40,16 @@ export async function lookUpExercises(ids: Iterable<string>): Promise<LookedUpEx
   }
   return answer();
 }
+
+/**
+ * Drops the exercises whose catalogue entry is not to be found, keeping the others in index order. Call it only
+ * when nothing is `unread`: an exercise whose read failed is not gone.
+ */
+export function dropExercisesNotFound<E extends { readonly id: string }>(
+  model: { exercises: E[]; sortExercisesByIndex(): void },
+  found: LookedUpExercises,
+): void {
+  if (model.exercises.every((exercise) => found.has(exercise.id))) return;
+  model.exercises = model.exercises.filter((exercise) => found.has(exercise.id));
+  model.sortExercisesByIndex();
+}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { AnimatedList } from "../../animations/animated-list";
 import { CARD_OPACITY_START } from "../../animations/workout-animations";
 import { eventBus } from "../../event-bus";
-import { lookUpExercises } from "../../helper/exercise/look-up-exercises";
+import { dropExercisesNotFound, lookUpExercises } from "../../helper/exercise/look-up-exercises";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
 import { PerformingExerciseModel } from "../../model/general/performing-exercise-model";
@@ -102,10 +102,7 @@ export function TemplateScreen() {
         return;
       }
       // An entry not in this user's catalogue, for instance another user's custom exercise in a shared template.
-      if (given.exercises.some((entry) => !found.has(entry.id))) {
-        given.exercises = given.exercises.filter((entry) => found.has(entry.id));
-        given.sortExercisesByIndex();
-      }
+      dropExercisesNotFound(given, found);
       state.template = given;
     }
     if (!state.mounted) return;

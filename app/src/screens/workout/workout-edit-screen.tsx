@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { lookUpExercises } from "../../helper/exercise/look-up-exercises";
+import { dropExercisesNotFound, lookUpExercises } from "../../helper/exercise/look-up-exercises";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import type { ExerciseModel } from "../../model/exercise/exercise-model";
 import { WorkoutModel } from "../../model/workout/workout-model";
@@ -50,10 +50,7 @@ export function WorkoutEditScreen() {
       setFailed(true);
       return;
     }
-    if (edited.exercises.some((entry) => !found.has(entry.id))) {
-      edited.exercises = edited.exercises.filter((entry) => found.has(entry.id));
-      edited.sortExercisesByIndex();
-    }
+    dropExercisesNotFound(edited, found);
     if (original !== undefined) {
       given.current = original;
       contributions.current = new WorkoutContributions(edited.duplicate().exercises, edited.date);

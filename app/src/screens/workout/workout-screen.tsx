@@ -5,7 +5,7 @@ import { CARD_OPACITY_START } from "../../animations/workout-animations";
 import { TorvaneAudioPlayer } from "../../audio-player";
 import { AnalyticsHelper } from "../../helper/analytics/analytics-helper";
 import { announceWorkoutSentLater } from "../../helper/database/unsent-writes";
-import { lookUpExercises } from "../../helper/exercise/look-up-exercises";
+import { dropExercisesNotFound, lookUpExercises } from "../../helper/exercise/look-up-exercises";
 import { MessageHelper, MessageType } from "../../helper/message/message-helper";
 import { recordPerformances } from "../../helper/pr/record-performances";
 import { ExerciseModel } from "../../model/exercise/exercise-model";
@@ -209,10 +209,7 @@ export function WorkoutScreen() {
         setFailed(true);
         return;
       }
-      if (started.exercises.some((exercise) => !found.has(exercise.id))) {
-        started.exercises = started.exercises.filter((exercise) => found.has(exercise.id));
-        started.sortExercisesByIndex();
-      }
+      dropExercisesNotFound(started, found);
       workoutRef.current = started;
       setWorkout(started);
       setLoading(false);
