@@ -7,7 +7,11 @@
 // slows both alike. Run on demand:
 //   npm run build -w app && npm run bench:workout -w e2e
 // TICKS, DIGITS and FINISHES set how many of each are measured, spread over ROUNDS rounds (at least one per finish).
+// TRACE_DIR names a folder for a Chrome trace of each finish, from just before the confirm to the detail page
+// shown (open it in Chrome's performance panel; its screenshots show the slides).
+import { mkdirSync } from "node:fs";
 import { loadavg } from "node:os";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { screenOf, waitForRoute } from "../harness/app";
 import { launchBrowser, newPhoneContext } from "../harness/browser";
@@ -25,6 +29,8 @@ const finishes = Number(process.env.FINISHES ?? 3);
 const rounds = Math.max(finishes, Number(process.env.ROUNDS ?? 1), 1);
 const baselineAppDir = process.env.BASELINE_APP_DIR;
 const roundTripMs = 100;
+const traceDir = process.env.TRACE_DIR;
+if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
 
 // Inside the page. An interaction (a tap: pointerdown, pointerup, click; a key: keydown, keyup) lasts, as the
 // browser's event timing reports it, from its input's time stamp to the presentation of the frame that follows its
@@ -157,6 +163,8 @@ function summary(label: string, values: number[]): string {
 
 interface Figures {
   readonly label: string;
+  /** Short, for the trace files' names. */
+  readonly tag: string;
   readonly server: RunningServer;
   readonly ticks: Interaction[];
   readonly digits: Interaction[];
@@ -253,11 +261,26 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
       '[data-page-route="/history/workout"] .history-exercise h3',
     ]),
   );
+  if (traceDir !== undefined) {
+    await browser.startTracing(page, {
+      path: join(traceDir, `finish-${figures.tag}-${round + 1}.json`),
+      screenshots: true,
+      categories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "blink.user_timing",
+        "v8.execute",
+        "loading",
+        "latencyInfo",
+      ],
+    });
+  }
   const confirmed = Date.now();
   await confirm.tap();
   await waitForRoute(page, "/history/workout", 60_000);
   figures.finishesSeen.push(Date.now() - confirmed);
   const { named, revealed, painted: paints, present } = await painted;
+  if (traceDir !== undefined) await browser.stopTracing();
   // Seen in the later of the frame that shows the page and the one that paints the text.
   const seen = (index: number) =>
     present[index] ? Math.max(revealed, paints[index] ?? revealed) : (paints[index] ?? Number.NaN);
@@ -272,8 +295,9 @@ const load = () => loadavg()[0]?.toFixed(1);
 const builds: Figures[] = [];
 const browser = await launchBrowser();
 try {
-  const figuresOf = (label: string, server: RunningServer): Figures => ({
+  const figuresOf = (label: string, tag: string, server: RunningServer): Figures => ({
     label,
+    tag,
     server,
     ticks: [],
     digits: [],
@@ -283,10 +307,10 @@ try {
     finishesRevealed: [],
     finishesSeen: [],
   });
-  builds.push(figuresOf("this build", await startServer({ devMode: true })));
+  builds.push(figuresOf("this build", "build", await startServer({ devMode: true })));
   if (baselineAppDir !== undefined) {
     const baseline = await startServer({ devMode: true, env: { TORVANE_APP_DIR: baselineAppDir } });
-    builds.push(figuresOf(`baseline (${baselineAppDir})`, baseline));
+    builds.push(figuresOf(`baseline (${baselineAppDir})`, "baseline", baseline));
   }
   const loadAtStart = load();
   for (let round = 0; round < rounds; round++) {
