@@ -6,6 +6,7 @@ import { navigationService } from "../../service/navigation/navigation-service";
 import { readableTextColor } from "../../styling/palette";
 import { TorvaneScrollView } from "../../styling/torvane-scroll-view";
 import { type DialogSurface, isCoveredByLaterPopup, type OpenPopup } from "./popup-layer";
+import { pressedAnswer } from "./pressed-answer";
 
 interface DialogViewProps {
   readonly popup: OpenPopup;
@@ -77,8 +78,8 @@ export default function DialogView({ popup, surface }: DialogViewProps) {
                 className="torvane-text-button"
                 style={{ color: readableTextColor(action.color), fontSize: 17, fontWeight: 700 }}
                 // The answer is given already while the dialog closes; a second press would pop what lies below.
-                onClick={() => {
-                  if (!closing) void navigationService().maybePop(action.value);
+                onClick={(event) => {
+                  if (!closing) void navigationService().maybePop(pressedAnswer(action.value, event));
                 }}
               >
                 {action.label}

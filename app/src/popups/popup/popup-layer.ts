@@ -10,6 +10,14 @@ export interface TorvaneAlertDialogAction {
   readonly value: string;
 }
 
+/** What a popup gave back, and when. */
+export interface PopupAnswer {
+  /** The pressed action's value; undefined when dismissed. */
+  readonly value: string | undefined;
+  /** On the page's clock (`performance.now()`): the time stamp of the press that answered, else the close. */
+  readonly at: number;
+}
+
 /** Builds popup content; calling `rebuild` draws it again after the caller changed its own state. */
 export type PopupContentBuilder = (rebuild: () => void) => ReactNode;
 
@@ -59,20 +67,25 @@ function replace(id: number, change: (popup: OpenPopup) => OpenPopup | null): vo
 }
 
 /**
- * Shows a popup and resolves with its result as soon as it is closed (pressed or dismissed), while its exit
+ * Shows a popup and resolves with its answer as soon as it is closed (pressed or dismissed), while its exit
  * still plays. The popup is recorded under `popupName` in the navigation service until then, and the back
- * action (`maybePop`) closes it first.
+ * action (`maybePop`) closes it first; it closes with a string as the value, or with a `pressedAnswer` (./pressed-answer).
  */
-export function openPopup(popupName: string, surface: DialogSurface | SheetSurface): Promise<string | undefined> {
+export function openPopup(popupName: string, surface: DialogSurface | SheetSurface): Promise<PopupAnswer> {
   const navigation = navigationService();
   navigation.addPopupToStack(popupName);
   const id = nextId++;
   return new Promise((resolve) => {
     let closingAsked = false;
     const overlay = {
-      close: (value: unknown) => requestClose(typeof value === "string" ? value : undefined),
+      close: (result: unknown) =>
+        answer(
+          typeof result === "object" && result !== null && "at" in result
+            ? (result as PopupAnswer)
+            : { value: typeof result === "string" ? result : undefined, at: performance.now() },
+        ),
     };
-    const requestClose = (value: string | undefined) => {
+    const answer = (given: PopupAnswer) => {
       if (closingAsked) return;
       closingAsked = true;
       navigation.removeOverlay(overlay);
@@ -80,8 +93,9 @@ export function openPopup(popupName: string, surface: DialogSurface | SheetSurfa
       replace(id, (popup) => ({ ...popup, closing: true }));
       // The answer is given with the press, as on the platform: the caller goes on (even opens the next popup)
       // while this one plays its exit.
-      resolve(value);
+      resolve(given);
     };
+    const requestClose = (value: string | undefined) => answer({ value, at: performance.now() });
     const finished = () => replace(id, () => null);
     navigation.addOverlay(overlay);
     openPopups.set([...openPopups.value, { id, surface, closing: false, requestClose, finished }]);

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { NavigatorKey, navigationService } from "../../service/navigation/navigation-service";
@@ -7,7 +7,7 @@ import { recordAnimations } from "../../testing/recorded-animations";
 import { closeAllPopups } from "../../testing/render-page";
 import { PopupHost } from "./popup-host";
 import { showTorvaneBottomSheet } from "./show-torvane-bottom-sheet";
-import { showTorvaneDialog } from "./show-torvane-dialog";
+import { showTorvaneDialog, showTorvaneDialogAnswer } from "./show-torvane-dialog";
 import { showTorvaneTextInputDialog } from "./show-torvane-text-input-dialog";
 
 const actions = [
@@ -132,6 +132,49 @@ describe("a dialog's answer", () => {
     } finally {
       animations.restore();
     }
+  });
+});
+
+describe("the time of a dialog's answer", () => {
+  // A press's handlers may run long after the press: whoever waits counts from its stamp, when the stamp is usable.
+  it.each([
+    ["the press's stamp", (now: number) => now - 400, true],
+    ["the close, for a stamp on another clock", () => Date.now() + 1000, false],
+    ["the close, for an unstamped press", () => 0, false],
+  ])("is %s", async (_what, stamp, fromStamp) => {
+    render(<PopupHost />);
+    let answer: ReturnType<typeof showTorvaneDialogAnswer> = Promise.resolve({ value: undefined, at: 0 });
+    act(() => {
+      answer = showTorvaneDialogAnswer({ popupName: "Timed", title: "Timed", contentText: "timed", actions });
+    });
+    const button = within(await screen.findByRole("dialog", {}, { timeout: 5000 })).getByRole("button", {
+      name: "Delete",
+    });
+    const before = performance.now();
+    const press = new MouseEvent("click", { bubbles: true, cancelable: true });
+    Object.defineProperty(press, "timeStamp", { value: stamp(before) });
+    fireEvent(button, press);
+    const { value, at } = await answer;
+    expect(value).toBe("delete");
+    if (fromStamp) expect(at).toBe(before - 400);
+    else {
+      expect(at).toBeGreaterThanOrEqual(before);
+      expect(at).toBeLessThanOrEqual(performance.now());
+    }
+  });
+
+  it("is the close for a dismissal", async () => {
+    render(<PopupHost />);
+    let answer: ReturnType<typeof showTorvaneDialogAnswer> = Promise.resolve({ value: "x", at: 0 });
+    act(() => {
+      answer = showTorvaneDialogAnswer({ popupName: "Timed", title: "Timed", contentText: "timed", actions });
+    });
+    await screen.findByRole("dialog", {}, { timeout: 5000 });
+    const before = performance.now();
+    await act(async () => void (await navigationService().maybePop()));
+    const { value, at } = await answer;
+    expect(value).toBeUndefined();
+    expect(at).toBeGreaterThanOrEqual(before);
   });
 });
 

@@ -1,6 +1,6 @@
-import { openPopup, type PopupContentBuilder, type TorvaneAlertDialogAction } from "./popup-layer";
+import { openPopup, type PopupAnswer, type PopupContentBuilder, type TorvaneAlertDialogAction } from "./popup-layer";
 
-export type { TorvaneAlertDialogAction } from "./popup-layer";
+export type { PopupAnswer, TorvaneAlertDialogAction } from "./popup-layer";
 
 export interface TorvaneDialogOptions {
   /** The name recorded in the popup stack, e.g. "WorkoutCancelDialog". */
@@ -18,6 +18,11 @@ export interface TorvaneDialogOptions {
  * undefined when it was dismissed (tap outside, back action, Escape).
  */
 export async function showTorvaneDialog(options: TorvaneDialogOptions): Promise<string | undefined> {
+  return (await showTorvaneDialogAnswer(options)).value;
+}
+
+/** Shows the dialog as `showTorvaneDialog` does; resolves with the answer and the time of the press that gave it. */
+export async function showTorvaneDialogAnswer(options: TorvaneDialogOptions): Promise<PopupAnswer> {
   if (options.contentText === undefined && options.contentBuilder === undefined) {
     throw new Error("Either contentBuilder or contentText should be set in function parameters");
   }

@@ -1,5 +1,5 @@
 import { TorvanePalette } from "../../styling/palette";
-import { showTorvaneDialog } from "../popup/show-torvane-dialog";
+import { showTorvaneDialog, showTorvaneDialogAnswer } from "../popup/show-torvane-dialog";
 
 /** Asks before a workout in progress is thrown away; true when confirmed. */
 export async function showWorkoutCancelDialog(): Promise<boolean> {
@@ -17,10 +17,13 @@ export async function showWorkoutCancelDialog(): Promise<boolean> {
 
 /**
  * Warns that sets are not ticked off: finishing drops them, and with no set
- * ticked off at all the workout is discarded. True when the user goes on.
+ * ticked off at all the workout is discarded. Whether the user goes on, and
+ * when they pressed (`performance.now()`'s clock).
  */
-export async function showWorkoutUncompletedSetsWarningDialog(noSetCompleted: boolean): Promise<boolean> {
-  const answer = await showTorvaneDialog({
+export async function showWorkoutUncompletedSetsWarningDialog(
+  noSetCompleted: boolean,
+): Promise<{ readonly confirmed: boolean; readonly at: number }> {
+  const answer = await showTorvaneDialogAnswer({
     popupName: "WorkoutUncompletedSetsWarningDialog",
     title: noSetCompleted ? "No completed sets" : "Uncompleted Sets",
     contentText: `${noSetCompleted ? "Your workout will be discarded" : "Some sets have not been completed"}. Do you wish to continue?`,
@@ -33,5 +36,5 @@ export async function showWorkoutUncompletedSetsWarningDialog(noSetCompleted: bo
       },
     ],
   });
-  return answer === "continue";
+  return { confirmed: answer.value === "continue", at: answer.at };
 }

@@ -330,6 +330,44 @@ describe("finishing", () => {
     ]);
   });
 
+  // Its answer reaches the finish only after the press's own handlers and the dialog's closing render.
+  it.each([
+    ["the confirm in the uncompleted-sets dialog", false],
+    ["Finish, with every set completed", true],
+  ])("counts the floor from the time stamp of %s", async (_press, allCompleted) => {
+    await startEmptyWithSquatAndCurl();
+    await tick("Squat", 1);
+    if (allCompleted)
+      for (const [name, set] of [
+        ["Squat", 2],
+        ["Squat", 3],
+        ["Curl", 1],
+        ["Curl", 2],
+        ["Curl", 3],
+      ] as const)
+        await tick(name, set);
+    let shownAt = Number.NaN;
+    replace.mockImplementation(() => {
+      shownAt = performance.now();
+      return Promise.resolve(undefined);
+    });
+    if (!allCompleted) await userEvent.click(screen.getByRole("button", { name: "Finish" }));
+    const button = allCompleted
+      ? screen.getByRole("button", { name: "Finish" })
+      : within(await screen.findByRole("dialog", { name: "Uncompleted Sets" })).getByRole("button", {
+          name: "Finish workout",
+        });
+    const dispatched = performance.now();
+    const press = new MouseEvent("click", { bubbles: true, cancelable: true });
+    Object.defineProperty(press, "timeStamp", { value: dispatched - 850 });
+    fireEvent(button, press);
+
+    await waitFor(() => expect(replace).toHaveBeenCalled(), { timeout: 3000 });
+    expect(shownAt - (dispatched - 850)).toBeGreaterThanOrEqual(900);
+    // Counted from the dispatch, the floor would leave the detail 900 ms away.
+    expect(shownAt - dispatched).toBeLessThan(800);
+  });
+
   it("with no set completed offers to discard; declining the cancel dialog brings the Finish button back", async () => {
     await startEmptyWithSquatAndCurl();
     await userEvent.click(screen.getByRole("button", { name: "Finish" }));

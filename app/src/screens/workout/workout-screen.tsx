@@ -16,6 +16,7 @@ import { TemplateModel } from "../../model/template/template-model";
 import { WorkoutModel } from "../../model/workout/workout-model";
 import { useObservable, useRedraw } from "../../observable";
 import { Timestamp } from "../../platform/document-store/timestamp";
+import { pressTime } from "../../popups/popup/pressed-answer";
 import { showReorderBottomSheet } from "../../popups/workout/reorder-bottom-sheet";
 import { showWorkoutDurationBottomSheet } from "../../popups/workout/workout-duration-bottom-sheet";
 import {
@@ -158,7 +159,17 @@ class KnownExercises {
   }
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Resolves once `performance.now()` has reached `deadline`; a timer's whole milliseconds may end a little short. */
+function until(deadline: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const check = () => {
+      const left = deadline - performance.now();
+      if (left <= 0) resolve();
+      else setTimeout(check, Math.ceil(left));
+    };
+    check();
+  });
+}
 
 /** Performs the workout in progress: its exercises as cards of sets, with the finish and cancel flows. */
 export function WorkoutScreen() {
@@ -324,17 +335,19 @@ export function WorkoutScreen() {
     return true;
   };
 
-  const saveWorkout = async () => {
+  /** `pressedAt`: the time stamp of the press on "Finish". */
+  const saveWorkout = async (pressedAt: number) => {
     const current = workoutRef.current;
     if (current === null) return;
     setFinishEnabled(false);
     // The detail screen's code arrives while the user confirms and the floor runs, not after it.
     void preloadRoute("/history/workout");
     const uncompleted = current.hasUncompletedSets;
+    let confirmedAt = pressedAt;
     if (uncompleted) {
       const noneCompleted = current.hasNoCompletedSets;
-      const confirmed = await showWorkoutUncompletedSetsWarningDialog(noneCompleted);
-      if (!confirmed) {
+      const answer = await showWorkoutUncompletedSetsWarningDialog(noneCompleted);
+      if (!answer.confirmed) {
         setFinishEnabled(true);
         return;
       }
@@ -342,9 +355,11 @@ export function WorkoutScreen() {
         if (!(await cancelWorkout())) setFinishEnabled(true);
         return;
       }
+      confirmedAt = answer.at;
     }
-    // From the confirm itself: the clean-up, sound and confetti below run inside the floor, not before it.
-    const floor = delay(FINISH_FLOOR_MS);
+    // From the press that confirmed, not from when its answer got here (after the dialog's closing render): the
+    // user sees the celebration for the floor, and the clean-up, sound and confetti below run inside it.
+    const floor = until(confirmedAt + FINISH_FLOOR_MS);
     if (uncompleted) {
       current.cleanUncompletedSets();
       redraw();
@@ -409,7 +424,7 @@ export function WorkoutScreen() {
               type="button"
               className="torvane-text-button"
               style={LARGE_APP_BAR_BUTTON}
-              onClick={() => void saveWorkout()}
+              onClick={(event) => void saveWorkout(pressTime(event))}
             >
               Finish
             </button>
