@@ -27,6 +27,42 @@ function leaveOutPluginBrowserFallbacks(): Plugin {
   };
 }
 
+/** The Roboto faces every first screen draws: body text, buttons and titles. */
+const firstScreenFontFiles = /^assets\/roboto-latin-(400|500|700)-normal-[\w-]+\.woff2$/;
+
+/**
+ * The stylesheet asks for its fonts only once the first screen is in the document, so that screen would be laid
+ * out and drawn in a fallback font first (looking the system's fonts up costs that layout more than the screen
+ * itself) and drawn again when Roboto arrives. Preloaded, the faces come while the scripts load. Low priority, so
+ * on a slow network they do not take bandwidth from the scripts.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: "preload-first-screen-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, { bundle }) =>
+        Object.keys(bundle ?? {})
+          .filter((file) => firstScreenFontFiles.test(file))
+          .sort()
+          .map((file) => ({
+            tag: "link",
+            // Fonts are fetched in CORS mode; a preload without it would be fetched a second time.
+            attrs: {
+              rel: "preload",
+              href: `./${file}`,
+              as: "font",
+              type: "font/woff2",
+              crossorigin: true,
+              fetchpriority: "low",
+            },
+            injectTo: "head",
+          })),
+    },
+  };
+}
+
 /**
  * Start-up runs the same scripts in every normal start: the entry, then the session step, then `initApp` with the
  * tours' service. Rolldown would split each of them into many small files by which screens share which module,
@@ -67,6 +103,7 @@ export default defineConfig({
   plugins: [
     leaveOutPluginBrowserFallbacks(),
     react(),
+    preloadFirstScreenFonts(),
     VitePWA({
       // The app registers the worker itself (not in the native shells, whose files are on the phone already).
       injectRegister: false,

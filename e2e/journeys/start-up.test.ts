@@ -14,6 +14,27 @@ describe("starting the app", () => {
     expect(await page.getByRole("button", { name: "Continue locally" }).count()).toBe(0);
   });
 
+  it("has the Roboto faces the landing screen draws fetched by the page's head, each once", async () => {
+    const page = await journey.newPhone();
+    await page.goto("/");
+    await waitForRoute(page, "/auth/landing");
+    const fetched = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.includes("/roboto-"))
+        .map((entry) => ({
+          file: entry.name.slice(entry.name.lastIndexOf("/") + 1),
+          by: (entry as PerformanceResourceTiming).initiatorType,
+        }));
+    });
+    expect(fetched.length).toBeGreaterThan(0);
+    // A face the stylesheet asks for comes only once the screen is drawn, so the screen is drawn twice.
+    for (const { file, by } of fetched) expect(by, file).toBe("link");
+    // A preload the stylesheet cannot use (another address or fetch mode) is fetched a second time.
+    expect(new Set(fetched.map(({ file }) => file)).size).toBe(fetched.length);
+  });
+
   it.each([
     ["Continue with Google", "Error while signing in with Google"],
     ["Continue with Apple ID", "Error while signing in with Apple"],
