@@ -149,6 +149,17 @@ describe("NavigationService listeners and popups", () => {
     expect(heard).toEqual(["/badge-list"]);
   });
 
+  it("names the first route before its first drawing, telling the listeners only after the caller", async () => {
+    const service = new NavigationService();
+    const heard: string[] = [];
+    service.addRouteListener("x", (route) => heard.push(route));
+    service.showInitialRoute("/auth/landing");
+    expect(service.route.value).toBe("/auth/landing");
+    expect(heard).toEqual([]);
+    await settle();
+    expect(heard).toEqual(["/auth/landing"]);
+  });
+
   it("replaces the popup list on every change so observers see each state", () => {
     const service = new NavigationService();
     const seen: (readonly string[])[] = [];

@@ -140,6 +140,9 @@ export class NavigationService {
     this.closeAllOverlays();
     this.cancelPreparation();
     const below = this.slots.splice(0, this.slots.length);
+    // Named before the first drawing, so the root is not drawn a second time for the name alone right after it.
+    // The listeners still hear it after the current work, as with every page.
+    this.route.set(name);
     // Nobody waits for the first page to close, and its completion never rejects.
     void this.placePage(name, {});
     for (const slot of below) slot.complete({ result: undefined, removed: true });
