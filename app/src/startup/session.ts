@@ -5,6 +5,7 @@ import { TemplateHelper } from "../helper/template/template-helper";
 import { device } from "../platform/device/port";
 import { installServiceAdapters } from "../platform/service-wiring";
 import { isNativeShell } from "../platform/wiring";
+import { type DynamicLinkDependencies, handleDynamicLink } from "../service/navigation/handle-dynamic-link";
 import { navigationService } from "../service/navigation/navigation-service";
 
 /**
@@ -24,25 +25,23 @@ export async function restoreSession(serverUrl: string): Promise<void> {
       .catch(() => undefined);
   }
   await AuthHelper.updateUser();
-  wireShareLinks();
   const launchLink = await readLaunchLink();
-  if (launchLink !== null) void navigationService().handleDynamicLink(launchLink);
+  if (launchLink !== null) void handleDynamicLink(launchLink, shareLinks);
   listenToIncomingLinks();
 }
 
-function wireShareLinks(): void {
-  navigationService().setDynamicLinkDependencies({
-    isSignedIn: () => AuthHelper.isSignedIn,
-    appBuildNumber: async () => (await globals.user.tracking.packageInfoLoaded.wait()).appBuildNumber,
-    platform: () => device().platform,
-    templateFromImportCode: (code) => TemplateHelper.importTemplate(code),
-    push: async (route, args) => {
-      // The first sign-in report replaces the page stack; a page pushed before it would vanish at once.
-      await AuthHelper.firstStateHandled();
-      return navigationService().pushRoute(route, args);
-    },
-  });
-}
+/** What acting on a share link needs; the links come only once this step has run, so it is not in the entry. */
+const shareLinks: DynamicLinkDependencies = {
+  isSignedIn: () => AuthHelper.isSignedIn,
+  appBuildNumber: async () => (await globals.user.tracking.packageInfoLoaded.wait()).appBuildNumber,
+  platform: () => device().platform,
+  templateFromImportCode: (code) => TemplateHelper.importTemplate(code),
+  push: async (route, args) => {
+    // The first sign-in report replaces the page stack; a page pushed before it would vanish at once.
+    await AuthHelper.firstStateHandled();
+    return navigationService().pushRoute(route, args);
+  },
+};
 
 /**
  * The link that opened the app: the shell's launch address on the phones, the
@@ -67,7 +66,7 @@ function listenToIncomingLinks(): void {
   if (!isNativeShell()) return;
   void import("@capacitor/app").then(({ App }) =>
     App.addListener("appUrlOpen", (event) => {
-      void navigationService().handleDynamicLink(event.url);
+      void handleDynamicLink(event.url, shareLinks);
     }),
   );
 }

@@ -1,5 +1,4 @@
 import { Observable } from "../../observable";
-import { type DynamicLinkDependencies, handleDynamicLink } from "./handle-dynamic-link";
 import { type ArgumentMap, isRouteName, type RouteArguments, type RouteName, type RouteResult } from "./routes";
 
 /** Stands for the mounted navigator; handed to `initApp` and the services it starts. */
@@ -308,19 +307,6 @@ export class NavigationService {
     const index = this.overlays.lastIndexOf(overlay);
     if (index >= 0) this.overlays.splice(index, 1);
   }
-
-  /** Start-up hands over what acting on share links needs (sign-in state, template import). */
-  setDynamicLinkDependencies(dependencies: DynamicLinkDependencies): void {
-    this.linkDependencies = dependencies;
-  }
-
-  /** Acts on a received share link; links it cannot use are ignored. */
-  async handleDynamicLink(link: string | URL): Promise<void> {
-    if (this.linkDependencies === null) return;
-    await handleDynamicLink(link, this.linkDependencies);
-  }
-
-  private linkDependencies: DynamicLinkDependencies | null = null;
 
   /** The navigator calls this when a popped page's exit transition has ended. */
   finishExit(pageId: number): void {
