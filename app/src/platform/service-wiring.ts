@@ -13,6 +13,8 @@ import { googleSignIn } from "./google-sign-in/port";
 import { WebGoogleSignIn } from "./google-sign-in/web";
 import { FetchHttp } from "./http/fetch";
 import { http } from "./http/port";
+import { localNotifications } from "./local-notifications/port";
+import { WebLocalNotifications } from "./local-notifications/web";
 import { network } from "./network/port";
 import { shortLinks } from "./short-links/port";
 import { SelfhostedShortLinks } from "./short-links/selfhosted";
@@ -46,7 +48,7 @@ function installSignInSheets(): void {
 /**
  * Installs the adapters of the self-hosted server at `serverUrl` that come
  * after the sign-in and the remote configuration: the documents, the web API,
- * analytics, share links and the providers' sign-in sheets.
+ * analytics, share links, the providers' sign-in sheets and the browser's notifications.
  */
 export async function installServiceAdapters(serverUrl: string): Promise<void> {
   const getIdToken = () => authentication().getIdToken();
@@ -63,4 +65,6 @@ export async function installServiceAdapters(serverUrl: string): Promise<void> {
   analytics.install(new SelfhostedAnalytics({ serverUrl, getIdToken }));
   shortLinks.install(new SelfhostedShortLinks({ serverUrl, getIdToken }));
   installSignInSheets();
+  // The shells installed theirs with the device's facilities.
+  if (!localNotifications.isInstalled()) localNotifications.install(new WebLocalNotifications());
 }

@@ -9,7 +9,6 @@ import { WebFileExport } from "../file-export/web";
 import { type InAppReviewPort, inAppReview } from "../in-app-review/port";
 import { WebInAppReview } from "../in-app-review/web";
 import { type LocalNotificationsPort, localNotifications } from "../local-notifications/port";
-import { WebLocalNotifications } from "../local-notifications/web";
 import { type NetworkPort, network } from "../network/port";
 import { WebNetwork } from "../network/web";
 import { type PreferencesPort, preferences } from "../preferences/port";
@@ -24,7 +23,11 @@ import { WebDevice } from "./web";
 /** One adapter for each facility of the device the app runs on. */
 export interface DeviceAdapters {
   readonly preferences: PreferencesPort;
-  readonly localNotifications: LocalNotificationsPort;
+  /**
+   * The shells' own. The browser's comes with the session step (`installServiceAdapters`), as only the services
+   * that start after it show notifications.
+   */
+  readonly localNotifications?: LocalNotificationsPort;
   readonly audio: AudioPort;
   readonly vibration: VibrationPort;
   readonly device: DevicePort;
@@ -36,11 +39,10 @@ export interface DeviceAdapters {
   readonly inAppReview: InAppReviewPort;
 }
 
-/** The browser build: local storage, the Notification API, audio elements, `navigator.vibrate`. */
+/** The browser build: local storage, audio elements, `navigator.vibrate`. */
 export function webDeviceAdapters(): DeviceAdapters {
   return {
     preferences: new WebPreferences(),
-    localNotifications: new WebLocalNotifications(),
     audio: new WebAudio(),
     vibration: new WebVibration(),
     device: new WebDevice(),
@@ -55,7 +57,7 @@ export function webDeviceAdapters(): DeviceAdapters {
 
 export function installDeviceAdapters(adapters: DeviceAdapters): void {
   preferences.install(adapters.preferences);
-  localNotifications.install(adapters.localNotifications);
+  if (adapters.localNotifications !== undefined) localNotifications.install(adapters.localNotifications);
   audio.install(adapters.audio);
   vibration.install(adapters.vibration);
   device.install(adapters.device);
