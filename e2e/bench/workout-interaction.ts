@@ -61,11 +61,17 @@ const watchNextPaint = `
   }); };
   // From the next tap to the frame after the navigator names the route: the page's own clock, since a test
   // driver polling a throttled page sees the change only later. To the presentation of the frame that shows the
-  // route's page: a page may be drawn ahead unseen, so a visible mark is added in the task that shows it, and the
-  // mark's paint, as the browser's element timing reports it, is that frame. And to the presentation of the first
-  // frames that show the text of what each of \`shown\` selects: element timing does not report a paint made
-  // unseen, so text already drawn when its page is shown counts from that frame.
+  // route's page: a page may be drawn ahead unseen, so a mark placed hidden beforehand is made visible in the task
+  // that shows it, and the mark's paint, as the browser's element timing reports it, is that frame (a mark inserted
+  // only then would add to that frame a layout of the document, which users do not have). And to the presentation
+  // of the first frames that show the text of what each of \`shown\` selects: element timing does not report a paint
+  // made unseen, so text already drawn when its page is shown counts from that frame.
   window.__routePainted = (route, shown) => new Promise((resolve) => {
+    const mark = document.createElement("div");
+    mark.textContent = "shown";
+    mark.setAttribute("elementtiming", "revealed");
+    mark.style.cssText = "position:fixed;left:0;top:0;width:40px;height:12px;contain:strict;font-size:8px;color:#888;pointer-events:none;z-index:2147483647;visibility:hidden";
+    document.body.append(mark);
     addEventListener("pointerup", (event) => {
       const start = event.timeStamp;
       let named;
@@ -103,11 +109,7 @@ const watchNextPaint = `
         if (page === null || page.hasAttribute("data-prepared")) return;
         revealing.disconnect();
         shown.forEach((selector, index) => { present[index] = document.querySelector(selector) !== null; });
-        const mark = document.createElement("div");
-        mark.textContent = "shown";
-        mark.setAttribute("elementtiming", "revealed");
-        mark.style.cssText = "position:fixed;left:0;top:0;font-size:8px;color:#888;pointer-events:none;z-index:2147483647";
-        document.body.append(mark);
+        mark.style.visibility = "visible";
       });
       revealing.observe(document.body, { attributes: true, childList: true, subtree: true, attributeFilter: ["data-prepared"] });
       // Marked before the frame that paints them, as observers run ahead of drawing.
