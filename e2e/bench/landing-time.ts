@@ -4,7 +4,10 @@
 //   npm run build -w app && npm run bench:landing -w e2e
 // COMPARE_APP_DIRS=<other builds' dist folders, comma-separated> adds those builds to the rotation, each served by
 // a server of its own, so a change is timed against the build before it in the same run.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+// TRACE_DIR=<folder> first writes there a Chrome trace of one untimed first visit and reload of each page, with a
+// "log-in-shown" mark at each "LOG IN": the reload starts as soon as it shows, so the first visit's first frame and
+// the work after it are part of the reload's time, and the trace shows them.
+import { mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
@@ -19,6 +22,8 @@ import { startServer } from "../harness/server";
 
 const runs = Number(process.env.RUNS ?? 9);
 const cpuSlowdown = 4;
+const traceDir = process.env.TRACE_DIR;
+if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
 
 // Records, inside the page, the moment a "LOG IN" button is first in the document, and reports it as a console
 // message: the page times itself, since Playwright's own waiting polls at growing intervals and would add its
@@ -35,6 +40,7 @@ const watchForLogIn = `
       const button = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "LOG IN");
       if (!button) return;
       shown = true;
+      performance.mark("log-in-shown");
       console.debug("${shownMark} " + performance.now());
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
@@ -92,14 +98,29 @@ async function serveBarePage(): Promise<{ baseUrl: string; stop(): Promise<void>
   };
 }
 
-/** One cold visit and one reload of the page at `baseUrl`: milliseconds from navigation start to "LOG IN". */
-async function visit(browser: Browser, baseUrl: string): Promise<[number, number]> {
+/**
+ * One cold visit and one reload of the page at `baseUrl`: milliseconds from navigation start to "LOG IN".
+ * Given `traceFile`, both are traced into it.
+ */
+async function visit(browser: Browser, baseUrl: string, traceFile?: string): Promise<[number, number]> {
   const context = await newPhoneContext(browser, baseUrl);
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: watchForLogIn });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    if (traceFile !== undefined) {
+      await browser.startTracing(page, {
+        path: traceFile,
+        categories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "blink.user_timing",
+          "v8.execute",
+          "loading",
+        ],
+      });
+    }
     const times: number[] = [];
     for (let i = 0; i < 2; i++) {
       const shown = page.waitForEvent("console", {
@@ -109,6 +130,7 @@ async function visit(browser: Browser, baseUrl: string): Promise<[number, number
       await page.goto("/", { waitUntil: "commit" });
       times.push(Number((await shown).text().slice(shownMark.length + 1)));
     }
+    if (traceFile !== undefined) await browser.stopTracing();
     return [times[0]!, times[1]!];
   } finally {
     await context.close();
@@ -131,6 +153,11 @@ try {
     { name: "bare", baseUrl: bare.baseUrl },
     ...compared.map((server, i) => ({ name: `build ${i + 1}`, baseUrl: server.baseUrl })),
   ].map((page) => ({ ...page, cold: [] as number[], warm: [] as number[] }));
+  // Tracing slows the page down, so the traced visits are not among the timed ones.
+  if (traceDir !== undefined) {
+    for (const page of pages)
+      await visit(browser, page.baseUrl, join(traceDir, `${page.name.replace(/\s+/g, "-")}.json`));
+  }
   for (let run = 0; run < runs; run++) {
     // Rotating which goes first, so none always meets the warmer machine.
     for (let i = 0; i < pages.length; i++) {
@@ -152,6 +179,7 @@ try {
     console.log(`  ${label}: ${figures.join("; ")}`);
   }
   for (const [i, dir] of compareDirs.entries()) console.log(`  build ${i + 1}: ${dir}`);
+  if (traceDir !== undefined) console.log(`  traces of one untimed visit and reload of each page: ${traceDir}`);
 } finally {
   await browser.close();
   await bare.stop();
