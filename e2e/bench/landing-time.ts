@@ -5,8 +5,10 @@
 // COMPARE_APP_DIRS=<other builds' dist folders, comma-separated> adds those builds to the rotation, each served by
 // a server of its own, so a change is timed against the build before it in the same run.
 // TRACE_DIR=<folder> first writes there a Chrome trace of one untimed first visit and reload of each page, with a
-// "log-in-shown" mark at each "LOG IN": the reload starts as soon as it shows, so the first visit's first frame and
-// the work after it are part of the reload's time, and the trace shows them.
+// "log-in-shown" mark at each "LOG IN".
+// The reload comes once the first visit has settled (RELOAD_AFTER_MS, 1500 by default), as a person's reload does:
+// reloading the moment "LOG IN" shows would count the first visit's own first frame, its font swap and the work
+// after it into the reload's time. RELOAD_AFTER_MS=0 reloads at once.
 import { mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:http";
@@ -23,6 +25,7 @@ import { startServer } from "../harness/server";
 const runs = Number(process.env.RUNS ?? 9);
 const cpuSlowdown = 4;
 const traceDir = process.env.TRACE_DIR;
+const reloadAfterMs = Number(process.env.RELOAD_AFTER_MS ?? 1500);
 if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
 
 // Records, inside the page, the moment a "LOG IN" button is first in the document, and reports it as a console
@@ -123,6 +126,7 @@ async function visit(browser: Browser, baseUrl: string, traceFile?: string): Pro
     }
     const times: number[] = [];
     for (let i = 0; i < 2; i++) {
+      if (i > 0 && reloadAfterMs > 0) await page.waitForTimeout(reloadAfterMs);
       const shown = page.waitForEvent("console", {
         predicate: (message) => message.text().startsWith(shownMark),
         timeout: 60_000,
@@ -168,7 +172,9 @@ try {
     }
   }
   console.log(`Landing screen against a bare React page: "LOG IN" in the document after navigation start,`);
-  console.log(`Chromium 390x844 touch, CPU ${cpuSlowdown}x slower, loopback, ${runs} interleaved runs each:`);
+  console.log(
+    `Chromium 390x844 touch, CPU ${cpuSlowdown}x slower, loopback, ${runs} interleaved runs each, the reload ${reloadAfterMs} ms after the first visit showed:`,
+  );
   const barePage = pages[1]!;
   for (const visitKind of ["cold", "warm"] as const) {
     const label = visitKind === "cold" ? "first visit (empty cache)" : "reload (cached files)";
