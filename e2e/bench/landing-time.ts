@@ -18,7 +18,7 @@ import { fileURLToPath } from "node:url";
 import { brotliCompressSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
-import { launchBrowser, newPhoneContext } from "../harness/browser";
+import { launchBrowser, newPhoneContext, TIMELINE_TRACE_CATEGORIES } from "../harness/browser";
 import { freePort } from "../harness/free-port";
 import { startServer } from "../harness/server";
 
@@ -115,13 +115,7 @@ async function visit(browser: Browser, baseUrl: string, traceFile?: string): Pro
     if (traceFile !== undefined) {
       await browser.startTracing(page, {
         path: traceFile,
-        categories: [
-          "devtools.timeline",
-          "disabled-by-default-devtools.timeline",
-          "blink.user_timing",
-          "v8.execute",
-          "loading",
-        ],
+        categories: TIMELINE_TRACE_CATEGORIES,
       });
     }
     const times: number[] = [];

@@ -14,7 +14,7 @@ import { loadavg } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { screenOf, waitForRoute } from "../harness/app";
-import { launchBrowser, newPhoneContext } from "../harness/browser";
+import { launchBrowser, newPhoneContext, TIMELINE_TRACE_CATEGORIES } from "../harness/browser";
 import { type RunningServer, startServer } from "../harness/server";
 import { signInOnPhone } from "../harness/signed-in";
 import { BENCH_EXERCISE_NAMES, continueWorkout, seedWorkoutInProgress } from "../harness/workout";
@@ -267,14 +267,8 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
     await browser.startTracing(page, {
       path: join(traceDir, `finish-${figures.tag}-${round + 1}.json`),
       screenshots: true,
-      categories: [
-        "devtools.timeline",
-        "disabled-by-default-devtools.timeline",
-        "blink.user_timing",
-        "v8.execute",
-        "loading",
-        "latencyInfo",
-      ],
+      // With the input's path to the frame that answers it.
+      categories: [...TIMELINE_TRACE_CATEGORIES, "latencyInfo"],
     });
   }
   const confirmed = Date.now();

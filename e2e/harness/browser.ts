@@ -37,3 +37,12 @@ export function newPhoneContext(browser: Browser, baseURL: string): Promise<Brow
     timezoneId: "Europe/London",
   });
 }
+
+/** What a bench's Chrome trace records: the main thread's tasks, frames, user timing marks, scripts and loading. */
+export const TIMELINE_TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "blink.user_timing",
+  "v8.execute",
+  "loading",
+];
