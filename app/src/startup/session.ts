@@ -25,12 +25,13 @@ export async function restoreSession(serverUrl: string): Promise<void> {
       .catch(() => undefined);
   }
   await AuthHelper.updateUser();
+  navigationService().setDynamicLinkHandler((link) => handleDynamicLink(link, shareLinks));
   const launchLink = await readLaunchLink();
-  if (launchLink !== null) void handleDynamicLink(launchLink, shareLinks);
+  if (launchLink !== null) void navigationService().handleDynamicLink(launchLink);
   listenToIncomingLinks();
 }
 
-/** What acting on a share link needs; the links come only once this step has run, so it is not in the entry. */
+/** What acting on a share link needs; links are acted on only once this step has run, so it is not in the entry. */
 const shareLinks: DynamicLinkDependencies = {
   isSignedIn: () => AuthHelper.isSignedIn,
   appBuildNumber: async () => (await globals.user.tracking.packageInfoLoaded.wait()).appBuildNumber,
@@ -66,7 +67,7 @@ function listenToIncomingLinks(): void {
   if (!isNativeShell()) return;
   void import("@capacitor/app").then(({ App }) =>
     App.addListener("appUrlOpen", (event) => {
-      void handleDynamicLink(event.url, shareLinks);
+      void navigationService().handleDynamicLink(event.url);
     }),
   );
 }

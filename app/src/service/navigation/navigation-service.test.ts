@@ -160,6 +160,15 @@ describe("NavigationService listeners and popups", () => {
     expect(heard).toEqual(["/auth/landing"]);
   });
 
+  it("ignores share links until start-up hands over their handler, then hands each to it", async () => {
+    const service = new NavigationService();
+    const handled: string[] = [];
+    await service.handleDynamicLink("https://t.example/app/badge-list");
+    service.setDynamicLinkHandler(async (link) => void handled.push(String(link)));
+    await service.handleDynamicLink("https://t.example/app/history/workout-list");
+    expect(handled).toEqual(["https://t.example/app/history/workout-list"]);
+  });
+
   it("replaces the popup list on every change so observers see each state", () => {
     const service = new NavigationService();
     const seen: (readonly string[])[] = [];

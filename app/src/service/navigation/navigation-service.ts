@@ -308,6 +308,21 @@ export class NavigationService {
     if (index >= 0) this.overlays.splice(index, 1);
   }
 
+  /**
+   * Start-up hands over how share links are acted on (`handle-dynamic-link.ts`, with the sign-in state and the
+   * template import), so that code comes with the session step rather than the entry.
+   */
+  setDynamicLinkHandler(handler: (link: string | URL) => Promise<void>): void {
+    this.linkHandler = handler;
+  }
+
+  /** Acts on a received share link; links it cannot use, and links before start-up handed the handler over, are ignored. */
+  async handleDynamicLink(link: string | URL): Promise<void> {
+    await this.linkHandler?.(link);
+  }
+
+  private linkHandler: ((link: string | URL) => Promise<void>) | null = null;
+
   /** The navigator calls this when a popped page's exit transition has ended. */
   finishExit(pageId: number): void {
     if (this.exitingPages.delete(pageId)) this.publish();
