@@ -20,6 +20,8 @@ import { signInOnPhone } from "../harness/signed-in";
 import { BENCH_EXERCISE_NAMES, continueWorkout, seedWorkoutInProgress } from "../harness/workout";
 
 const cpuSlowdown = 4;
+// The finish names a round trip but no slowdown of its own: FINISH_CPU_SLOWDOWN=1 times it at the phone's full speed.
+const finishSlowdown = Number(process.env.FINISH_CPU_SLOWDOWN ?? cpuSlowdown);
 const exercises = 20;
 const setsPerExercise = 6;
 const ticks = Number(process.env.TICKS ?? 30);
@@ -238,6 +240,7 @@ async function measureRound(browser: Browser, figures: Figures, round: number): 
     await context.close();
     return;
   }
+  if (finishSlowdown !== cpuSlowdown) await cdp.send("Emulation.setCPUThrottlingRate", { rate: finishSlowdown });
   await page.route("**/backend/**", async (route) => {
     await new Promise((resolve) => setTimeout(resolve, roundTripMs));
     await route.continue();
@@ -338,9 +341,14 @@ try {
     }
     if (figures.finishes.length === 0) continue;
     console.log(
-      summary(`  confirmed finish to the detail screen's paint, requests held ${roundTripMs} ms`, figures.finishes),
+      summary(
+        `  confirmed finish to the detail screen's paint, requests held ${roundTripMs} ms, CPU ${finishSlowdown}x slower`,
+        figures.finishes,
+      ),
     );
     console.log(summary("    to the presented frame that shows its page", figures.finishesRevealed));
+    // Each finish, so runs can be pooled.
+    console.log(`      each: ${figures.finishesRevealed.map((value) => value.toFixed(1)).join(" ")}`);
     console.log(summary("    to the presented frame with its title", figures.finishesShown));
     console.log(summary("    to the presented frame with its exercises", figures.finishesDrawn));
     console.log(summary("    the same as the test driver sees it", figures.finishesSeen));
