@@ -20,7 +20,7 @@ import { signInOnPhone } from "../harness/signed-in";
 import { BENCH_EXERCISE_NAMES, continueWorkout, seedWorkoutInProgress } from "../harness/workout";
 
 const cpuSlowdown = 4;
-// The finish names a round trip but no slowdown of its own: FINISH_CPU_SLOWDOWN=1 times it at the phone's full speed.
+// The finish is throttled like the rest unless told: FINISH_CPU_SLOWDOWN=1 times it at the phone's full speed.
 const finishSlowdown = Number(process.env.FINISH_CPU_SLOWDOWN ?? cpuSlowdown);
 const exercises = 20;
 const setsPerExercise = 6;
